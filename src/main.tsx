@@ -1,0 +1,20 @@
+// Entry point: the start-up sequence.
+import '@fontsource/lato/latin-700.css';
+import '@fontsource/roboto/latin-300.css';
+import './shell/fonts.css';
+import './shell/app.css';
+import content from '@app/content';
+import deployment from '@app/deployment.json';
+import { render } from 'preact';
+import { createBrowserPlatform } from './platform/browser';
+import { startRoot } from './shell/App';
+import { startUp } from './shell/startup';
+
+const container = document.getElementById('app') as HTMLElement;
+const platform = createBrowserPlatform(import.meta.env.BASE_URL, deployment.storeHost);
+void startUp({
+  platform,
+  content: content(deployment),
+  deployment,
+  runRoot: (world) => startRoot(world, (app) => render(app, container)),
+});

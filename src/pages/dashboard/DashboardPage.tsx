@@ -1,0 +1,84 @@
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { BarActions, LeadingButton, useBarActions } from '../../shell/AppBar';
+import type { DashboardPageConfig, DashboardTile, PageConfig } from '../../shell/config/records';
+import { usePageTheme, useRoute, useWorld } from '../../shell/context';
+import { BottomArea, useAfterFrame, useDrawer } from '../../shell/PageScaffold';
+import { themeVars } from '../../shell/theme';
+import { placeTiles } from './placement';
+import { TileCard } from './TileCard';
+
+const HEADER_TRAVEL = 56;
+const SCROLL_KEY = 'dashboard';
+
+export function DashboardPage({ page }: { page: PageConfig }) {
+  const world = useWorld();
+  const route = useRoute();
+  const dashboard = page as DashboardPageConfig;
+  const tiles = dashboard.resolvedTiles(world.config);
+  const placements = useMemo(() => placeTiles(tiles, dashboard.columns), [tiles, dashboard.columns]);
+  const theme = usePageTheme(page);
+  const actions = useBarActions(page);
+  const { drawer, openDrawer } = useDrawer(page);
+  const scroller = useRef<HTMLDivElement>(null);
+  const storageKey = `${route.entry.id}:${SCROLL_KEY}`;
+  const [offset, setOffset] = useState(() => (world.pageStorage.get(storageKey) as number | undefined) ?? 0);
+  const busy = useRef(false);
+  useAfterFrame();
+
+  useLayoutEffect(() => {
+    if (route.active && scroller.current)
+      scroller.current.scrollTop = (world.pageStorage.get(storageKey) as number) ?? 0;
+  }, [route.active, storageKey, world]);
+
+  const open = (tile: DashboardTile) => {
+    if (tile.kind === 'link') {
+      void world.links.openExternally(tile.url);
+      return;
+    }
+    // A second tap while the first navigation is being decided must not open the page twice.
+    if (busy.current) return;
+    busy.current = true;
+    void world.navigator.navigate(tile.targetPage, world.stack).finally(() => {
+      busy.current = false;
+    });
+  };
+
+  const toolbarOpacity = 1 - Math.min(Math.max(offset, 0), HEADER_TRAVEL) / HEADER_TRAVEL;
+  return (
+    <main class="page dashboard" aria-label={page.accessibilityLabel} style={themeVars(theme)}>
+      <div
+        ref={scroller}
+        class="dashboard-scroll"
+        onScroll={(e) => {
+          const top = (e.currentTarget as HTMLElement).scrollTop;
+          if (!route.active) return;
+          world.pageStorage.set(storageKey, top);
+          setOffset(top);
+        }}
+      >
+        <header class="app-bar dashboard-header">
+          <div class="toolbar" style={{ opacity: toolbarOpacity }}>
+            <LeadingButton page={page} onOpenDrawer={openDrawer} />
+            <h1 class="bar-title">{page.title}</h1>
+            <BarActions actions={actions} />
+          </div>
+        </header>
+        <div class="tile-grid-box">
+          <div class="tile-grid" style={{ '--columns': String(dashboard.columns) }}>
+            {tiles.map((tile, i) => (
+              <TileCard
+                key={i}
+                tile={tile}
+                place={placements[i]}
+                firstRow={placements[i]?.row === 0}
+                onOpen={open}
+              />
+            ))}
+          </div>
+        </div>
+      </div>
+      <BottomArea page={page} />
+      {drawer}
+    </main>
+  );
+}

@@ -1,0 +1,40 @@
+import type { UrlLauncher } from '../types';
+
+const SYSTEM_SCHEMES = ['mailto:', 'sms:', 'tel:'];
+
+function parse(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Web addresses open in a new browsing context, never inside the app; mail, SMS and phone go to the
+ * system; store links go to the store's web listing. Nothing else (never script addresses).
+ */
+export function createUrlLauncher(storeHost: string, win: Window = window): UrlLauncher {
+  const target = (url: string): { href: string; web: boolean } | undefined => {
+    const u = parse(url);
+    if (!u) return undefined;
+    if (u.protocol === 'http:' || u.protocol === 'https:') return { href: u.href, web: true };
+    if (SYSTEM_SCHEMES.includes(u.protocol)) return { href: u.href, web: false };
+    if (u.protocol === 'market:' && storeHost) {
+      const id = u.searchParams.get('id') ?? new URLSearchParams(u.search).get('id');
+      const web = new URL('/store/apps/details', storeHost);
+      if (id) web.searchParams.set('id', id);
+      return { href: web.href, web: true };
+    }
+    return undefined;
+  };
+  return {
+    canLaunch: async (url) => target(url) !== undefined,
+    async launch(url) {
+      const t = target(url);
+      if (!t) throw new Error(`Could not launch ${url}`);
+      if (t.web) win.open(t.href, '_blank', 'noopener,noreferrer');
+      else win.location.assign(t.href);
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import type { PreferenceStore } from '../types';
+
+/** localStorage, with keys namespaced per app so two apps on one origin keep apart. */
+export async function openLocalPreferences(namespace: string, storage?: Storage): Promise<PreferenceStore> {
+  const store = storage ?? globalThis.localStorage;
+  const probe = `${namespace}:__probe`;
+  // Private modes and disabled storage throw here (or on access of localStorage itself).
+  store.setItem(probe, '1');
+  store.removeItem(probe);
+  const key = (k: string) => `${namespace}:${k}`;
+  const read = (k: string) => {
+    try {
+      return store.getItem(key(k)) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const write = async (k: string, v: string | null) => {
+    try {
+      if (v === null) store.removeItem(key(k));
+      else store.setItem(key(k), v);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    getString: (k) => read(k),
+    getInt: (k) => {
+      const v = read(k);
+      if (v === undefined || !/^-?\d+$/.test(v)) return undefined;
+      return Number(v);
+    },
+    getBool: (k) => {
+      const v = read(k);
+      return v === 'true' ? true : v === 'false' ? false : undefined;
+    },
+    setString: (k, v) => write(k, v),
+    setInt: (k, v) => write(k, String(Math.trunc(v))),
+    setBool: (k, v) => write(k, String(v)),
+    remove: (k) => write(k, null),
+  };
+}

@@ -1,0 +1,116 @@
+// What the app asks of the platform it runs on. Parts call only these; tests hand in fakes.
+
+export type TimerHandle = unknown;
+
+export interface Clock {
+  /** Wall-clock time in milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** The three log channels. */
+export interface Logs {
+  /** App diagnostics; start-up points it at a sink that discards. */
+  diagnostic(message: string): void;
+  setDiagnosticSink(sink: (message: string) => void): void;
+  /** Developer log: each line timestamped with a running sequence number. */
+  developer(message: string): void;
+  /** Console output. */
+  console(message: string): void;
+}
+
+export interface PreferenceStore {
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  setString(key: string, value: string): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+export interface AssetBundle {
+  /** Address of an asset, for the browser to load directly. */
+  url(assetPath: string): string;
+  text(assetPath: string): Promise<string>;
+  bytes(assetPath: string): Promise<ArrayBuffer>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens an address in an outside application, never inside the app. */
+  launch(url: string): Promise<void>;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface OrientationControl {
+  setPreferred(orientations: readonly Orientation[]): void;
+}
+
+export interface LocaleSource {
+  /** The user's preferred locales, most preferred first (BCP 47 tags). */
+  preferredLocales(): readonly string[];
+}
+
+export interface DocumentControl {
+  /** Sets the language and writing direction of the whole document. */
+  setLocale(lang: string, dir: 'ltr' | 'rtl'): void;
+  setTitle(title: string): void;
+}
+
+export interface CrashEvent {
+  tags?: Record<string, string>;
+  [key: string]: unknown;
+}
+
+export interface CrashOptions {
+  serviceAddress: string;
+  release: string;
+  sampleRate: number;
+  beforeSend(event: CrashEvent, hint: unknown): CrashEvent | null;
+}
+
+export interface CrashReporter {
+  /** Starts reporting and then calls runner, whose uncaught errors are reported. */
+  init(options: CrashOptions, runner: () => void): Promise<void>;
+  setUser(id: string): void;
+  setTags(tags: Record<string, string>): void;
+  /** Resolves when the report has been handed over (or dropped). */
+  capture(error: unknown, hint?: string | Record<string, unknown>): Promise<void>;
+  breadcrumb(category: string, message: string, data?: Record<string, unknown>): void;
+}
+
+export interface HistoryEntryState {
+  readonly index: number;
+}
+
+/** The browser's session history, as the navigation stack mirrors it. */
+export interface HistoryPort {
+  /** The app path the document was opened at ("" for the start page). */
+  initialPath(): string;
+  /** The state of the entry the document was opened at, when it is one of ours (a reload). */
+  initialState(): HistoryEntryState | undefined;
+  push(state: HistoryEntryState, path: string): void;
+  replace(state: HistoryEntryState, path: string): void;
+  back(): void;
+  go(delta: number): void;
+  /** Called with the state of the entry that became current (undefined for an entry not ours). */
+  onPop(listener: (state: HistoryEntryState | undefined) => void): void;
+}
+
+export interface Platform {
+  readonly clock: Clock;
+  readonly random: () => number;
+  readonly logs: Logs;
+  readonly assets: AssetBundle;
+  readonly links: UrlLauncher;
+  readonly orientation: OrientationControl;
+  readonly locale: LocaleSource;
+  readonly document: DocumentControl;
+  readonly crash: CrashReporter;
+  readonly history: HistoryPort;
+  /** Opens the preference store; rejects when storage cannot be had. */
+  openPreferences(namespace: string): Promise<PreferenceStore>;
+}

@@ -1,0 +1,88 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { PageEntry } from './config/records';
+import { effectiveEntry } from './config/records';
+import { RouteContext, useWorld, WorldContext } from './context';
+import { supportedLocale } from './locale';
+import type { StackEntry } from './navigation/stack';
+import { eagerPage, loadPage, type PageComponent, prefetchPages } from './pageModules';
+import type { World } from './world';
+
+/** Builds the page of an entry: from the first configured entry with its route, else itself. */
+function PageHost({ entry }: { entry: PageEntry }) {
+  const world = useWorld();
+  const page = effectiveEntry(world.config, entry).page;
+  const [Component, setComponent] = useState<PageComponent | undefined>(() => eagerPage(page.kind));
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Component) return;
+    let live = true;
+    loadPage(page.kind).then(
+      (c) => live && setComponent(() => c),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [page.kind, Component]);
+  if (failed) {
+    return (
+      <main class="page page-failed" aria-label={page.accessibilityLabel}>
+        <p role="alert">This page could not be loaded. Check your connection and try again.</p>
+        <button type="button" class="text-button" onClick={() => setFailed(false)}>
+          Try again
+        </button>
+      </main>
+    );
+  }
+  return Component ? (
+    <Component page={page} />
+  ) : (
+    <main class="page" aria-label={page.accessibilityLabel} aria-busy="true" />
+  );
+}
+
+function RouteView({ entry }: { entry: StackEntry }) {
+  const world = useWorld();
+  if (entry.render) return <>{entry.render()}</>;
+  const pageEntry = entry.name ? world.routes.get(entry.name) : undefined;
+  return pageEntry ? <PageHost entry={pageEntry} /> : null;
+}
+
+export function App({ world }: { world: World }) {
+  const entries = world.stack.entries.value;
+  const pages = entries.filter((e) => e.kind === 'page');
+  const top = pages.at(-1);
+  const { tag, dir } = supportedLocale(world.platform.locale.preferredLocales());
+
+  useEffect(() => {
+    world.platform.document.setLocale(tag, dir);
+  }, [tag, dir, world]);
+
+  useEffect(() => {
+    world.platform.document.setTitle(world.config.appName);
+    document.getElementById('launch')?.remove();
+    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+    idle(() => prefetchPages());
+  }, [world]);
+
+  return (
+    <WorldContext.Provider value={world}>
+      {pages.map((e, i) => (
+        <div class="route" key={e.id} hidden={e !== top} inert={e !== top}>
+          <RouteContext.Provider value={{ entry: e, active: e === top, canPop: i > 0 }}>
+            <RouteView entry={e} />
+          </RouteContext.Provider>
+        </div>
+      ))}
+    </WorldContext.Provider>
+  );
+}
+
+/** Runs the root application: the first route is the home route, or the page the address names. */
+export function startRoot(world: World, mount: (app: preact.VNode) => void): void {
+  const home = { name: world.config.homeRoute };
+  const path = world.platform.history.initialPath();
+  const deep = path && path !== world.config.homeRoute && world.routes.has(path) ? { name: path } : undefined;
+  world.stack.start(home, deep);
+  mount(<App world={world} />);
+}

@@ -1,0 +1,44 @@
+// The start-up sequence, in its order.
+import type { Platform, PreferenceStore } from '../platform/types';
+import { buildAppConfig } from './config/build';
+import type { AppContent, Deployment } from './config/schema';
+import { crashOptions, scopeTags } from './crash';
+import { createWorld, type World } from './world';
+
+export interface StartUpInput {
+  readonly platform: Platform;
+  readonly content: AppContent;
+  readonly deployment: Deployment;
+  /** Builds the world; tests put their own services in. */
+  readonly makeWorld?: typeof createWorld;
+  /** Runs the root application. */
+  readonly runRoot: (world: World) => void;
+}
+
+export async function startUp(input: StartUpInput): Promise<World> {
+  const { platform } = input;
+  // The user-interface binding is the document itself: nothing to set up.
+  const prefs: Promise<PreferenceStore> = platform.openPreferences(input.content.packageId);
+  prefs.catch(() => {}); // its users handle a store that cannot be opened
+  const config = buildAppConfig(input.content, input.deployment);
+  platform.logs.setDiagnosticSink(() => {});
+  const world = (input.makeWorld ?? createWorld)(platform, config, prefs);
+
+  let scopeConfigured!: () => void;
+  const scoped = new Promise<void>((resolve) => {
+    scopeConfigured = resolve;
+  });
+  const appRunner = () => {
+    void (async () => {
+      await world.initAdvertising().catch(() => {});
+      await scoped;
+      world.initAnalyticsPlatform().catch(() => {});
+      input.runRoot(world);
+    })();
+  };
+  await platform.crash.init(crashOptions(config), appRunner);
+  platform.crash.setUser(config.crashReporting.accountId);
+  platform.crash.setTags(scopeTags(config));
+  scopeConfigured();
+  return world;
+}

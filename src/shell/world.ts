@@ -1,0 +1,58 @@
+// The composition root: every process-wide service, built once and handed down by context.
+import type { Platform, PreferenceStore } from '../platform/types';
+import { LinkLauncher } from '../webcontent/links';
+import type { AppConfig, PageConfig, PageEntry } from './config/records';
+import { PageNavigator } from './navigation/navigator';
+import { breadcrumbObserver, orientationObserver, pageObserver } from './navigation/observers';
+import { NavigationStack } from './navigation/stack';
+
+/** Asked after each drawn frame whether to show the rate prompt. */
+export interface RatePrompt {
+  maybeShow(stack: NavigationStack): void;
+}
+
+export interface World {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly navigator: PageNavigator;
+  readonly stack: NavigationStack;
+  /** Route table: route to the entry that builds its page (a later entry replaces an earlier one). */
+  readonly routes: ReadonlyMap<string, PageEntry>;
+  /** The one pending preference store; it rejects when storage cannot be had. */
+  readonly prefs: Promise<PreferenceStore>;
+  readonly links: LinkLauncher;
+  /** Values pages keep across rebuilds (scroll offsets), by entry and key. */
+  readonly pageStorage: Map<string, unknown>;
+  readonly ratePrompt: RatePrompt;
+  /** Steps of start-up that later features fill. */
+  readonly initAdvertising: () => Promise<void>;
+  readonly initAnalyticsPlatform: () => Promise<void>;
+}
+
+export function routeTable(config: AppConfig): Map<string, PageEntry> {
+  return new Map(config.pages.map((e) => [e.page.route, e] as const));
+}
+
+export function createWorld(platform: Platform, config: AppConfig, prefs: Promise<PreferenceStore>): World {
+  const navigator = new PageNavigator(platform.crash);
+  const routes = routeTable(config);
+  const pages = new Map<string, PageConfig>([...routes].map(([r, e]) => [r, e.page] as const));
+  const stack = new NavigationStack(platform.history, [
+    orientationObserver(platform.orientation),
+    breadcrumbObserver(platform.crash),
+    pageObserver(navigator, pages),
+  ]);
+  return {
+    platform,
+    config,
+    navigator,
+    stack,
+    routes,
+    prefs,
+    links: new LinkLauncher(platform.links),
+    pageStorage: new Map(),
+    ratePrompt: { maybeShow: () => {} },
+    initAdvertising: async () => {},
+    initAnalyticsPlatform: async () => {},
+  };
+}
