@@ -3,9 +3,9 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { type Plugin, runnerImport } from 'vite';
 import { defineConfig } from 'vitest/config';
-import type { AppContent, Deployment } from './src/shell/config/schema';
-import { checkContent, checkDeployment } from './src/shell/config/schema';
-import { cssColour } from './src/shell/theme';
+import type { AppContent, Deployment } from './src/shell/config/schema.ts';
+import { checkContent, checkDeployment } from './src/shell/config/schema.ts';
+import { cssColour } from './src/shell/theme.ts';
 
 // The app to build: a folder with its content module, deployment settings and public assets.
 const appDir = resolve(process.env.APP_DIR ?? 'src/generated');

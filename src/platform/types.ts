@@ -96,8 +96,8 @@ export interface HistoryPort {
   replace(state: HistoryEntryState, path: string): void;
   back(): void;
   go(delta: number): void;
-  /** Called with the state of the entry that became current (undefined for an entry not ours). */
-  onPop(listener: (state: HistoryEntryState | undefined) => void): void;
+  /** Called with the state and path of the entry that became current (no state: an entry not ours). */
+  onPop(listener: (state: HistoryEntryState | undefined, path: string) => void): void;
 }
 
 export interface Platform {

@@ -81,8 +81,9 @@ export function App({ world }: { world: World }) {
 /** Runs the root application: the first route is the home route, or the page the address names. */
 export function startRoot(world: World, mount: (app: preact.VNode) => void): void {
   const home = { name: world.config.homeRoute };
+  const link = (path: string) => (world.routes.has(path) ? { name: path } : undefined);
   const path = world.platform.history.initialPath();
-  const deep = path && path !== world.config.homeRoute && world.routes.has(path) ? { name: path } : undefined;
-  world.stack.start(home, deep);
+  world.stack.setLinkResolver(link);
+  world.stack.start(home, path && path !== world.config.homeRoute ? link(path) : undefined);
   mount(<App world={world} />);
 }

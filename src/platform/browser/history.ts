@@ -9,15 +9,22 @@ function isOurs(state: unknown): state is HistoryEntryState {
 /** App paths live in the URL's fragment ("#/route"), so any static host and any sub-path serve them. */
 export function createHashHistory(win: Window = window): HistoryPort {
   const url = (path: string) => (path ? `#${path}` : win.location.pathname + win.location.search);
+  const path = () => {
+    try {
+      return decodeURIComponent(win.location.hash.replace(/^#/, ''));
+    } catch {
+      return '';
+    }
+  };
   return {
-    initialPath: () => decodeURIComponent(win.location.hash.replace(/^#/, '')),
+    initialPath: path,
     initialState: () => (isOurs(win.history.state) ? win.history.state : undefined),
     push: (state, path) => win.history.pushState({ ...state }, '', url(path)),
     replace: (state, path) => win.history.replaceState({ ...state }, '', url(path)),
     back: () => win.history.back(),
     go: (delta) => win.history.go(delta),
     onPop: (listener) => {
-      win.addEventListener('popstate', (e) => listener(isOurs(e.state) ? e.state : undefined));
+      win.addEventListener('popstate', (e) => listener(isOurs(e.state) ? e.state : undefined, path()));
     },
   };
 }

@@ -48,10 +48,17 @@ export class NavigationStack {
   #nextId = 1;
   #waiting: (() => void)[] = [];
 
+  #resolve: (path: string) => RouteSpec | undefined = () => undefined;
+
   constructor(history: HistoryPort, observers: readonly RouteObserver[]) {
     this.#history = history;
     this.#observers = [...observers];
-    history.onPop((state) => this.#onHistoryPop(state));
+    history.onPop((state, path) => (state ? this.#onHistoryPop(state) : this.#onForeignEntry(path)));
+  }
+
+  /** How an address typed or linked from outside (a new history entry) maps to a route. */
+  setLinkResolver(resolve: (path: string) => RouteSpec | undefined): void {
+    this.#resolve = resolve;
   }
 
   get entries(): ReadonlySignal<readonly StackEntry[]> {
@@ -83,8 +90,8 @@ export class NavigationStack {
     this.#publish();
   }
 
-  push(spec: RouteSpec): StackEntry {
-    const entry = this.#pushEntry(spec);
+  push(route: RouteSpec): StackEntry {
+    const entry = this.#pushEntry(route);
     this.#publish();
     return entry;
   }
@@ -108,16 +115,16 @@ export class NavigationStack {
     if (slot) slot.willPop = willPop;
   }
 
-  #path(spec: RouteSpec): string {
-    return spec.path ?? spec.name ?? '';
+  #path(route: RouteSpec): string {
+    return route.path ?? route.name ?? '';
   }
 
-  #add(spec: RouteSpec): Slot {
+  #add(route: RouteSpec): Slot {
     const abort = new AbortController();
     const entry: StackEntry = {
-      ...spec,
+      ...route,
       id: this.#nextId++,
-      kind: spec.kind ?? 'page',
+      kind: route.kind ?? 'page',
       signal: abort.signal,
     };
     const slot: Slot = { entry, abort };
@@ -125,17 +132,32 @@ export class NavigationStack {
     return slot;
   }
 
-  #pushEntry(spec: RouteSpec): StackEntry {
+  #pushEntry(route: RouteSpec): StackEntry {
     const previous = this.top();
-    const { entry } = this.#add(spec);
-    this.#history.push({ index: this.#base + this.#slots.length - 1 }, this.#path(spec));
+    const { entry } = this.#add(route);
+    this.#history.push({ index: this.#base + this.#slots.length - 1 }, this.#path(route));
     for (const o of this.#observers) o.didPush?.(entry, previous);
     return entry;
   }
 
-  #onHistoryPop(state: HistoryEntryState | undefined) {
+  #onForeignEntry(path: string) {
+    const route = this.#resolve(path);
+    const index = this.#base + this.#slots.length;
+    if (!route) {
+      // Nothing of ours: step back to the entry the app is showing.
+      this.#history.back();
+      return;
+    }
+    const previous = this.top();
+    const { entry } = this.#add(route);
+    this.#history.replace({ index }, this.#path(route));
+    for (const o of this.#observers) o.didPush?.(entry, previous);
+    this.#publish();
+  }
+
+  #onHistoryPop(state: HistoryEntryState) {
     const topIndex = this.#base + this.#slots.length - 1;
-    const target = state ? state.index : this.#base;
+    const target = state.index;
     if (target > topIndex) {
       // Forward into entries the app no longer has: step back to where the app is.
       this.#history.go(topIndex - target);

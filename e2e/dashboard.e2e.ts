@@ -1,0 +1,143 @@
+import { DASHBOARD, expect, GALLERY_1, openApp, switchStorageOff, test } from './fixtures';
+
+test.describe('dashboard', () => {
+  test('shows the four tiles in their order and geometry on a phone screen', async ({ page, errors: _ }) => {
+    await openApp(page);
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await expect(dashboard.getByRole('heading', { name: 'TALLOWEN' })).toBeVisible();
+    const names = ['GRAND-PÈRE', 'GATEAUX', 'Custom page'];
+    const boxes = [];
+    for (const name of names)
+      boxes.push(await dashboard.getByRole('button', { name, exact: true }).boundingBox());
+    boxes.push(await dashboard.getByRole('link', { name: 'Link Card' }).boundingBox());
+    const [g1, g2, custom, link] = boxes.map((b) => {
+      if (!b) throw new Error('tile not laid out');
+      return b;
+    });
+    if (!g1 || !g2 || !custom || !link) throw new Error('missing tile');
+    // The galleries side by side as squares of half the width.
+    expect(g1.width).toBeCloseTo(180, 0);
+    expect(g1.height).toBeCloseTo(180, 0);
+    expect(g2.x).toBeCloseTo(180, 0);
+    expect(g2.y).toBeCloseTo(g1.y, 0);
+    // The custom page tile across the width, 30 in from each side, half as tall as wide.
+    expect(custom.x).toBeCloseTo(30, 0);
+    expect(custom.width).toBeCloseTo(300, 0);
+    expect(custom.height).toBeCloseTo(180, 0);
+    expect(custom.y).toBeCloseTo(g1.y + 180, 0);
+    // The link card a full-width square below.
+    expect(link.x).toBeCloseTo(0, 0);
+    expect(link.width).toBeCloseTo(360, 0);
+    expect(link.height).toBeCloseTo(360, 0);
+    expect(link.y).toBeCloseTo(custom.y + 180, 0);
+    await expect(dashboard.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    await expect(dashboard.getByRole('button', { name: 'About' })).toBeVisible();
+    await dashboard.getByRole('button', { name: 'GRAND-PÈRE', exact: true }).click();
+    await expect(
+      page.getByRole('main', { name: 'Gallery page' }).getByRole('heading', { name: 'GRAND-PÈRE' }),
+    ).toBeVisible();
+    expect(page.url()).toContain(`#${GALLERY_1}`);
+  });
+
+  test('a page tile opens its page and back returns to the dashboard where it was', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page);
+    const scroller = page.locator('.dashboard-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, 100));
+    // The header scrolls away: its toolbar has faded out.
+    await expect(page.locator('.dashboard-header .toolbar')).toHaveCSS('opacity', '0');
+    await page.getByRole('button', { name: 'Custom page', exact: true }).click();
+    const custom = page.getByRole('main', { name: 'Web view page' });
+    await expect(custom.getByRole('heading', { name: 'Custom page' })).toBeVisible();
+    expect(page.url()).toContain('#/custompage_1698693924_70fb176116');
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(100);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect(page.locator('.dashboard-header .toolbar')).toHaveCSS('opacity', '1');
+  });
+
+  test('a deep link opens the gallery with the dashboard below it', async ({ page, errors: _ }) => {
+    await openApp(page, GALLERY_1);
+    const gallery = page.getByRole('main', { name: 'Gallery page' });
+    await expect(gallery.getByRole('heading', { name: 'GRAND-PÈRE' })).toBeVisible();
+    await gallery.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    expect(page.url()).not.toContain('#');
+  });
+
+  test('the About action opens the about page, which has no About action', async ({ page, errors: _ }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'About' }).click();
+    const about = page.getByRole('main', { name: 'About page' });
+    await expect(about.getByRole('heading', { name: 'About', level: 1 })).toBeVisible();
+    await expect(about.getByText('VERSION 2.69.5 / 1.0.0')).toBeVisible();
+    await expect(about.getByRole('heading', { name: 'TALLOWEN' })).toBeVisible();
+    await expect(about.getByText('brindlemoor')).toBeVisible();
+    await expect(about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeVisible();
+    await expect(about.getByRole('button', { name: 'About' })).toHaveCount(0);
+    await about.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+
+  test('the link card opens the store page outside the app', async ({ page, context, errors: _ }) => {
+    await openApp(page);
+    await context.route('https://store.example.com/**', (r) => r.fulfill({ body: 'store' }));
+    const popup = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'Link Card' }).click();
+    const store = await popup;
+    expect(store.url()).toBe('https://store.example.com/store/apps/developer?id=Wendrill');
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+
+  test('every page route of the configuration opens in its frame', async ({ page, errors: _ }) => {
+    for (const [route, label, title] of [
+      ['/photogallery_1698693701_e70f6164bb', 'Gallery page', 'GATEAUX'],
+      ['/custompage_1698693924_70fb176116', 'Web view page', 'Custom page'],
+      ['/about', 'About page', 'About'],
+      [DASHBOARD, 'Dashboard page', 'TALLOWEN'],
+    ]) {
+      await openApp(page, route);
+      const frame = page.getByRole('main', { name: label });
+      await expect(frame.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    }
+  });
+
+  test('starts with storage switched off', async ({ page, errors: _ }) => {
+    await switchStorageOff(page);
+    await openApp(page);
+    await expect(page.getByRole('button', { name: 'GRAND-PÈRE', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('navigation drawer', () => {
+  test('lists the pages and opens one, closing first', async ({ page, errors: _ }) => {
+    await openApp(page);
+    const menu = page.getByRole('button', { name: 'Open navigation menu' });
+    await menu.click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect(drawer).toBeVisible();
+    await expect(drawer.getByRole('button')).toHaveText([
+      /TALLOWEN$/,
+      /GRAND-PÈRE$/,
+      /GATEAUX$/,
+      /Custom page$/,
+      /About$/,
+    ]);
+    await page.keyboard.press('Escape');
+    await expect(drawer).toBeHidden();
+    await expect(menu).toBeFocused();
+    await menu.click();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await menu.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'GATEAUX' }).click();
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toBeHidden();
+  });
+});

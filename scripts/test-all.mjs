@@ -1,0 +1,54 @@
+// Every check the project has: lint, type check, unit tests, build, browser tests.
+// Ends with one line "N passed, N failed" summed over the test runners; exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+
+const reports = '.test-reports';
+mkdirSync(reports, { recursive: true });
+let failedSteps = 0;
+let passed = 0;
+let failed = 0;
+
+function run(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    failedSteps += 1;
+    console.log(`=== ${name} failed (exit ${r.status ?? r.signal})`);
+  }
+  return r.status === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+run('lint', 'npx', ['biome', 'check', '.']);
+run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${reports}/unit.json`,
+]);
+const unit = readJson(`${reports}/unit.json`);
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+}
+if (run('build', 'node', ['scripts/build.mjs'])) {
+  run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
+  const e2e = readJson(`${reports}/e2e.json`);
+  if (e2e?.stats) {
+    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+    failed += e2e.stats.unexpected ?? 0;
+  }
+}
+console.log(failedSteps ? `\n${failedSteps} step(s) failed` : '\nall steps passed');
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedSteps || failed ? 1 : 0);

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../platform/testing';
+import type { GalleryPageConfig } from '../config/records';
+import { testConfig } from '../config/testing';
+import { createWorld } from '../world';
+import type { NavigationListener } from './navigator';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp() {
+  const platform = fakePlatform();
+  const config = testConfig();
+  const world = createWorld(platform, config, platform.openPreferences(config.packageId));
+  const log: string[] = [];
+  const listener = (name: string, take = false): NavigationListener & { proceed?: () => void } => {
+    const l: NavigationListener & { proceed?: () => void } = {
+      async beforeNavigate(page, proceed) {
+        log.push(`${name}.before ${page.title}`);
+        l.proceed = proceed;
+        return take;
+      },
+      onNavigate(page) {
+        log.push(`${name}.on ${page.title}`);
+      },
+    };
+    return l;
+  };
+  const gallery = config.pages[0]?.page as GalleryPageConfig;
+  return { platform, world, config, log, listener, gallery };
+}
+
+describe('PageNavigator', () => {
+  it('asks every listener in order, tells every listener, then pushes the page', async () => {
+    const { world, log, listener, gallery } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    world.navigator.addListener(listener('a'));
+    world.navigator.addListener(listener('b'));
+    await world.navigator.navigate(gallery, world.stack);
+    expect(log).toEqual(['a.before GRAND-PÈRE', 'b.before GRAND-PÈRE', 'a.on GRAND-PÈRE', 'b.on GRAND-PÈRE']);
+    expect(world.stack.top()?.name).toBe(gallery.route);
+  });
+
+  it('waits for a listener that takes over, asking the later ones all the same', async () => {
+    const { world, log, listener, gallery } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    const holder = listener('ad', true);
+    world.navigator.addListener(holder);
+    world.navigator.addListener(listener('b'));
+    await world.navigator.navigate(gallery, world.stack);
+    expect(log).toEqual(['ad.before GRAND-PÈRE', 'b.before GRAND-PÈRE']);
+    expect(world.stack.length).toBe(1);
+    holder.proceed?.();
+    holder.proceed?.(); // a second call must not open the page twice
+    expect(log.slice(2)).toEqual(['ad.on GRAND-PÈRE', 'b.on GRAND-PÈRE']);
+    expect(world.stack.length).toBe(2);
+  });
+
+  it('reports a failing listener and still opens the page', async () => {
+    const { world, platform, log, listener, gallery } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    world.navigator.addListener({
+      beforeNavigate: async () => {
+        throw new Error('listener broke');
+      },
+      onNavigate: () => {},
+    });
+    world.navigator.addListener(listener('b'));
+    await world.navigator.navigate(gallery, world.stack);
+    expect(platform.crash.captured).toHaveLength(1);
+    const hint = platform.crash.captured[0]?.hint as { exception: string };
+    expect(hint.exception).toBe(`Error when navigating to ${gallery.toString()}`);
+    expect(
+      hint.exception.startsWith('Error when navigating to GalleryPageConfig(route: /photogallery_'),
+    ).toBe(true);
+    expect(log).toEqual(['b.on GRAND-PÈRE']);
+    expect(world.stack.top()?.name).toBe(gallery.route);
+  });
+});
+
+describe('navigation stack and history', () => {
+  it('going back runs the protocol for the page left, pushing nothing', async () => {
+    const { world, log, listener, gallery, platform } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    world.navigator.addListener(listener('a'));
+    await world.navigator.navigate(gallery, world.stack);
+    expect(platform.history.path).toBe(gallery.route);
+    log.length = 0;
+    await world.stack.pop();
+    await flush();
+    expect(log).toEqual(['a.before GRAND-PÈRE', 'a.on GRAND-PÈRE']);
+    expect(world.stack.length).toBe(1);
+    expect(platform.history.position).toBe(0);
+  });
+
+  it('a deep link opens its page with the home route below it', async () => {
+    const { world, gallery, platform } = setUp();
+    world.stack.start({ name: world.config.homeRoute }, { name: gallery.route });
+    expect(world.stack.entries.value.map((e) => e.name)).toEqual([world.config.homeRoute, gallery.route]);
+    expect(platform.history.entries.map((e) => e.path)).toEqual(['', gallery.route]);
+    await world.stack.pop();
+    expect(world.stack.top()?.name).toBe(world.config.homeRoute);
+  });
+
+  it('a back handled by the page keeps it and gives the browser its entry again', async () => {
+    const { world, gallery, platform } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    const entry = world.stack.push({ name: gallery.route });
+    let handled = 0;
+    world.stack.setWillPop(entry, () => ++handled === 1);
+    await world.stack.pop();
+    expect(world.stack.top()).toBe(entry);
+    expect(platform.history.position).toBe(1);
+    await world.stack.pop();
+    expect(world.stack.length).toBe(1);
+    expect(entry.signal.aborted).toBe(true);
+  });
+
+  it('overlays take a history entry and are told when back closes them', async () => {
+    const { world, platform } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    let closed = false;
+    world.stack.push({ kind: 'overlay', onPopped: () => (closed = true) });
+    platform.history.back(); // the browser's back button
+    await flush();
+    expect(closed).toBe(true);
+    expect(world.stack.length).toBe(1);
+  });
+
+  it('an address typed into the bar opens its page above the current one', async () => {
+    const { world, gallery, platform } = setUp();
+    world.stack.setLinkResolver((path) => (path === gallery.route ? { name: path } : undefined));
+    world.stack.start({ name: world.config.homeRoute });
+    platform.history.visit(gallery.route);
+    await flush();
+    expect(world.stack.top()?.name).toBe(gallery.route);
+    platform.history.visit('/nowhere');
+    await flush();
+    expect(platform.history.path).toBe(gallery.route);
+    expect(world.stack.length).toBe(2);
+    await world.stack.pop();
+    expect(world.stack.top()?.name).toBe(world.config.homeRoute);
+  });
+
+  it('observers set orientations and record breadcrumbs for pushes and pops', async () => {
+    const { world, platform, gallery } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    world.stack.push({ name: gallery.route });
+    await world.stack.pop();
+    expect(platform.orientations).toHaveLength(2);
+    expect(platform.crash.breadcrumbs.map((b) => [b.message, b.data])).toEqual([
+      ['didPush', { from: world.config.homeRoute, to: gallery.route }],
+      ['didPop', { from: gallery.route, to: world.config.homeRoute }],
+    ]);
+  });
+});
