@@ -1,5 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { BannerSlot } from '../monetization/BannerSlot';
+import { SearchBar, SearchCrossFade } from '../pages/search/Search';
+import { CampaignOverlay } from '../telemetry/CampaignOverlay';
 import { AppBar } from './AppBar';
 import type { PageConfig } from './config/records';
 import { usePageTheme, useRoute, useWorld } from './context';
@@ -40,9 +43,9 @@ export function useDrawer(page: PageConfig) {
   return { drawer: open ? <Drawer onClose={closeDrawer} /> : null, openDrawer };
 }
 
-/** Banner strip, campaign layer and search results: filled by their features. */
+/** Below the body: the banner slot when the page shows banners, nothing (zero size) otherwise. */
 export function BottomArea({ page }: { page: PageConfig }) {
-  return <div class="bottom-area" data-banner={page.bannerEnabled ? 'on' : 'off'} />;
+  return <div class="bottom-area">{page.bannerEnabled && <BannerSlot page={page} />}</div>;
 }
 
 export function PageScaffold({ page, children }: { page: PageConfig; children?: ComponentChildren }) {
@@ -51,9 +54,15 @@ export function PageScaffold({ page, children }: { page: PageConfig; children?: 
   useAfterFrame();
   return (
     <main class="page scaffold" aria-label={page.accessibilityLabel} style={themeVars(theme)}>
-      <AppBar page={page} onOpenDrawer={openDrawer} />
+      <div class="app-bar-area">
+        <AppBar page={page} onOpenDrawer={openDrawer} />
+        <SearchBar page={page} />
+      </div>
       <div class="page-body">
-        <div class="page-content">{children}</div>
+        <div class="page-content">
+          <SearchCrossFade page={page}>{children}</SearchCrossFade>
+        </div>
+        <CampaignOverlay route={page.route} />
       </div>
       <BottomArea page={page} />
       {drawer}

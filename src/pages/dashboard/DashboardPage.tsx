@@ -4,6 +4,8 @@ import type { DashboardPageConfig, DashboardTile, PageConfig } from '../../shell
 import { usePageTheme, useRoute, useWorld } from '../../shell/context';
 import { BottomArea, useAfterFrame, useDrawer } from '../../shell/PageScaffold';
 import { themeVars } from '../../shell/theme';
+import { CampaignOverlay } from '../../telemetry/CampaignOverlay';
+import { SearchBar, SearchCrossFade } from '../search/Search';
 import { placeTiles } from './placement';
 import { TileCard } from './TileCard';
 
@@ -62,21 +64,25 @@ export function DashboardPage({ page }: { page: PageConfig }) {
             <h1 class="bar-title">{page.title}</h1>
             <BarActions actions={actions} />
           </div>
+          <SearchBar page={page} />
         </header>
-        <div class="tile-grid-box">
-          <div class="tile-grid" style={{ '--columns': String(dashboard.columns) }}>
-            {tiles.map((tile, i) => (
-              <TileCard
-                key={i}
-                tile={tile}
-                place={placements[i]}
-                firstRow={placements[i]?.row === 0}
-                onOpen={open}
-              />
-            ))}
+        <SearchCrossFade page={page}>
+          <div class="tile-grid-box">
+            <div class="tile-grid" style={{ '--columns': String(dashboard.columns) }}>
+              {tiles.map((tile, i) => (
+                <TileCard
+                  key={i}
+                  tile={tile}
+                  place={placements[i]}
+                  firstRow={placements[i]?.row === 0}
+                  onOpen={open}
+                />
+              ))}
+            </div>
           </div>
-        </div>
+        </SearchCrossFade>
       </div>
+      <CampaignOverlay route={page.route} />
       <BottomArea page={page} />
       {drawer}
     </main>
