@@ -1,6 +1,6 @@
 import type { CrashEvent, CrashOptions, CrashReporter } from '../types';
 
-type Sentry = typeof import('@sentry/browser');
+type Sentry = typeof import('./sentry-client');
 
 interface Pending {
   error: unknown;
@@ -37,7 +37,7 @@ export function createCrashReporter(random: () => number, win: Window = window):
   };
 
   async function load(options: CrashOptions) {
-    const s = await import('@sentry/browser');
+    const s = await import('./sentry-client');
     s.init({
       dsn: options.serviceAddress,
       release: options.release,
