@@ -1,51 +1,49 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { type Plugin, runnerImport } from 'vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import type { AppContent, Deployment } from './src/shell/config/schema.ts';
-import { checkContent, checkDeployment } from './src/shell/config/schema.ts';
+import { appFolder, ConfigurationError, loadApp } from './scripts/app-folder.ts';
 import { cssColour } from './src/shell/theme.ts';
 
-// The app to build: a folder with its content module, deployment settings and public assets.
-const appDir = resolve(process.env.APP_DIR ?? 'src/generated');
-
-class ConfigurationError extends Error {}
-
-async function loadApp(): Promise<{ content: AppContent; deployment: Deployment }> {
-  const deploymentFile = resolve(process.env.DEPLOYMENT_SETTINGS ?? resolve(appDir, 'deployment.json'));
-  const d = checkDeployment(JSON.parse(readFileSync(deploymentFile, 'utf8')));
-  if (!d.ok)
-    throw new ConfigurationError(`Deployment settings ${deploymentFile}:\n  ${d.errors.join('\n  ')}`);
-  const { module } = await runnerImport<{ default: (d: Deployment) => unknown }>(
-    resolve(appDir, 'content.ts'),
-  );
-  const c = checkContent(module.default(d.value));
-  if (!c.ok) throw new ConfigurationError(`Configuration of ${appDir}:\n  ${c.errors.join('\n  ')}`);
-  return { content: c.value, deployment: d.value };
-}
+// The app to build: a folder with its content, deployment settings and public assets.
+const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOYMENT_SETTINGS);
+const CONTENT_MODULE = '@app/content';
+const VIRTUAL_CONTENT = '\0app-content';
 
 /** Checks the app's configuration before anything is built, and writes its identity into the HTML. */
 function appConfiguration(): Plugin {
-  let app: Awaited<ReturnType<typeof loadApp>> | undefined;
+  let loaded: Awaited<ReturnType<typeof loadApp>> | undefined;
   return {
     name: 'app-configuration',
     async buildStart() {
       try {
-        app = await loadApp();
+        loaded = await loadApp(app);
       } catch (e) {
         if (e instanceof ConfigurationError) this.error(e.message);
         throw e;
       }
     },
+    // An app described as data is wrapped into the same module shape as content.ts.
+    resolveId(id) {
+      if (id === CONTENT_MODULE) return app.isJson ? VIRTUAL_CONTENT : app.contentFile;
+      return undefined;
+    },
+    load(id) {
+      if (id !== VIRTUAL_CONTENT) return undefined;
+      return [
+        `import data from ${JSON.stringify(app.contentFile)};`,
+        `import { contentFromJson } from ${JSON.stringify(resolve('src/shell/config/fill.ts'))};`,
+        'export default contentFromJson(data);',
+      ].join('\n');
+    },
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        if (!app) return html;
-        const s = app.content.colourScheme;
+        if (!loaded) return html;
+        const s = loaded.content.colourScheme;
         const bar = s.brightness === 'dark' ? s.surface : s.primary;
         const values: Record<string, string> = {
-          APP_NAME: app.content.appName,
+          APP_NAME: loaded.content.appName,
           APP_THEME_COLOUR: cssColour(bar),
           APP_BACKGROUND: cssColour(s.background),
           APP_ON_BACKGROUND: cssColour(s.onBackground),
@@ -62,12 +60,9 @@ function escapeHtml(s: string): string {
 
 export default defineConfig({
   base: './',
-  publicDir: resolve(appDir, 'public'),
+  publicDir: app.publicDir,
   resolve: {
-    alias: {
-      '@app/deployment.json': resolve(process.env.DEPLOYMENT_SETTINGS ?? resolve(appDir, 'deployment.json')),
-      '@app': appDir,
-    },
+    alias: { '@app/deployment.json': app.deploymentFile },
   },
   plugins: [preact(), appConfiguration()],
   build: {
