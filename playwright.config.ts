@@ -1,7 +1,11 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import type { AppOptions } from './e2e/fixtures';
 
+// The browser tests run against the built apps: TALLOWEN (dist/) and the example app (dist-second/),
+// which runs the tests tagged @any-app, those that hold for any configuration.
 const port = Number(process.env.E2E_PORT ?? 4180);
+const secondPort = port + 1000;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -14,7 +18,15 @@ function chromiumPath(): string {
   }
 }
 
-export default defineConfig({
+const server = (outDir: string, p: number) => ({
+  command: 'node scripts/serve.mjs',
+  env: { PORT: String(p), OUT_DIR: outDir },
+  url: `http://127.0.0.1:${p}/`,
+  reuseExistingServer: !process.env.CI,
+  stdout: 'ignore' as const,
+});
+
+export default defineConfig<AppOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -23,7 +35,6 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : 'list',
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 360, height: 640 },
     isMobile: true,
     hasTouch: true,
@@ -36,11 +47,13 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: 'node scripts/serve.mjs',
-    env: { PORT: String(port) },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    stdout: 'ignore',
-  },
+  projects: [
+    { name: 'tallowen', use: { baseURL: `http://127.0.0.1:${port}/`, appDir: 'src/generated' } },
+    {
+      name: 'second-app',
+      grep: /@any-app/,
+      use: { baseURL: `http://127.0.0.1:${secondPort}/`, appDir: 'examples/second' },
+    },
+  ],
+  webServer: [server('dist', port), server('dist-second', secondPort)],
 });

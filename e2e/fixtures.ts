@@ -1,10 +1,21 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { AppConfig } from '../src/shell/config/records';
+import { loadAppConfig } from './app';
 
 export const DASHBOARD = '/dashboard_1693559622_d1ae8a25d7';
 export const GALLERY_1 = '/photogallery_1698693669_706f3f79b8';
 
-/** Fails a test on any uncaught error in the page. */
-export const test = base.extend<{ errors: string[] }>({
+export interface AppOptions {
+  /** The app folder the project's build was made from. */
+  appDir: string;
+}
+
+/** Fails a test on any uncaught error in the page; `app` is the configuration under test. */
+export const test = base.extend<AppOptions & { errors: string[]; app: AppConfig }>({
+  appDir: ['src/generated', { option: true }],
+  app: async ({ appDir }, use) => {
+    await use(loadAppConfig(appDir));
+  },
   errors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -41,7 +41,11 @@ if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
 }
-if (run('build', 'node', ['scripts/build.mjs'])) {
+const built = run('build', 'node', ['scripts/build.mjs']);
+const builtSecond = run('build the example app', 'node', ['scripts/build.mjs', '--app', 'examples/second'], {
+  OUT_DIR: 'dist-second',
+});
+if (built && builtSecond) {
   run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
   const e2e = readJson(`${reports}/e2e.json`);
   if (e2e?.stats) {

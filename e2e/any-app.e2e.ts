@@ -1,0 +1,110 @@
+// Behaviour that holds for any configuration: run against every built app.
+import { placeTiles } from '../src/pages/dashboard/placement';
+import type { DashboardPageConfig, PageConfig } from '../src/shell/config/records';
+import { barColours, cssColour } from '../src/shell/theme';
+import { expect, openApp, switchStorageOff, test } from './fixtures';
+
+const home = (pages: readonly { page: PageConfig }[], route: string) =>
+  pages.find((e) => e.page.route === route)?.page as DashboardPageConfig;
+
+test.describe('any app @any-app', () => {
+  test('the dashboard lays out every configured tile where the grid puts it', async ({
+    page,
+    app,
+    errors: _,
+  }) => {
+    await openApp(page);
+    const dashboard = home(app.pages, app.homeRoute);
+    const tiles = dashboard.resolvedTiles(app);
+    const places = placeTiles(tiles, dashboard.columns);
+    const main = page.getByRole('main', { name: 'Dashboard page' });
+    await expect(main.getByRole('heading', { name: dashboard.title, level: 1 })).toBeVisible();
+    const cell = 360 / dashboard.columns;
+    const top = (await main.locator('.tile-grid').boundingBox())?.y ?? 0;
+    for (const [i, tile] of tiles.entries()) {
+      const role = tile.kind === 'link' ? 'link' : 'button';
+      const box = await main.getByRole(role, { name: tile.title, exact: true }).boundingBox();
+      const p = places[i];
+      if (!box || !p) throw new Error(`tile ${tile.title} not laid out`);
+      const [left, t, right, bottom] = tile.margin;
+      expect(box.x, tile.title).toBeCloseTo(p.column * cell + left, 0);
+      expect(box.y - top, tile.title).toBeCloseTo(p.row * cell + t, 0);
+      expect(box.width, tile.title).toBeCloseTo(p.columnSpan * cell - left - right, 0);
+      expect(box.height, tile.title).toBeCloseTo(p.rowSpan * cell - t - bottom, 0);
+    }
+  });
+
+  test('every page opens in its frame with its leading button and actions', async ({
+    page,
+    app,
+    errors: _,
+  }) => {
+    for (const { page: p } of app.pages) {
+      await openApp(page, p.route);
+      const frame = page.getByRole('main', { name: p.accessibilityLabel });
+      await expect(frame.getByRole('heading', { name: p.title, level: 1 })).toBeVisible();
+      const atHome = p.route === app.homeRoute;
+      const leading =
+        p.leadingAction === 'none'
+          ? null
+          : p.leadingAction === 'drawer'
+            ? 'Open navigation menu'
+            : atHome
+              ? null
+              : 'Back';
+      for (const name of ['Open navigation menu', 'Back']) {
+        await expect(frame.getByRole('button', { name, exact: true }), `${p.route} ${name}`).toHaveCount(
+          name === leading ? 1 : 0,
+        );
+      }
+      const actions = [...p.actions.map((a) => a.label), ...(p.route.includes('/about') ? [] : ['About'])];
+      const inBar = actions.length <= 3 ? actions : actions.slice(0, 2);
+      for (const name of inBar) await expect(frame.getByRole('button', { name, exact: true })).toBeVisible();
+      await expect(frame.getByRole('button', { name: 'More options' })).toHaveCount(
+        actions.length > 3 ? 1 : 0,
+      );
+      // The bar takes the scheme's bar colour (the surface in a dark scheme).
+      const theme = p.pageTheme ?? app.theme;
+      await expect(frame.locator('.app-bar').first()).toHaveCSS(
+        'background-color',
+        cssColour(barColours(theme.scheme).bar).replace(/rgb\((\d+) (\d+) (\d+)\)/, 'rgb($1, $2, $3)'),
+      );
+    }
+  });
+
+  test('actions beyond three live in a menu that opens their pages', async ({ page, app, errors: _ }) => {
+    const crowded = app.pages.map((e) => e.page).find((p) => p.actions.length + 1 > 3);
+    test.skip(!crowded, 'no page of this app has more than three actions');
+    if (!crowded) return;
+    await openApp(page, crowded.route);
+    const frame = page.getByRole('main', { name: crowded.accessibilityLabel });
+    await frame.getByRole('button', { name: 'More options' }).click();
+    const menu = page.getByRole('menu');
+    const labels = [...crowded.actions.map((a) => a.label), 'About'].slice(2);
+    await expect(menu.getByRole('menuitem')).toHaveText(labels);
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(frame.getByRole('button', { name: 'More options' })).toBeFocused();
+    await frame.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'About' }).click();
+    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+  });
+
+  test('the drawer lists its configured items', async ({ page, app, errors: _ }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    const titles = app.drawer.items.flatMap((i) => (i.kind === 'page' ? [i.page.title] : []));
+    await expect(drawer.getByRole('button')).toHaveText([...titles, 'About'].map((t) => new RegExp(`${t}$`)));
+    await drawer.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toBeHidden();
+  });
+
+  test('starts with storage switched off', async ({ page, app, errors: _ }) => {
+    await switchStorageOff(page);
+    await openApp(page);
+    const dashboard = home(app.pages, app.homeRoute);
+    await expect(page.getByRole('heading', { name: dashboard.title, level: 1 })).toBeVisible();
+  });
+});
