@@ -1,11 +1,12 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import type { AppOptions } from './e2e/fixtures';
+import { PORT, SECOND_PORT, SUB_PATH, SUB_PATH_PORT } from './e2e/ports';
 
 // The browser tests run against the built apps: TALLOWEN (dist/) and the example app (dist-second/),
 // which runs the tests tagged @any-app, those that hold for any configuration.
-const port = Number(process.env.E2E_PORT ?? 4180);
-const secondPort = port + 1000;
+const port = PORT;
+const secondPort = SECOND_PORT;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,10 +19,10 @@ function chromiumPath(): string {
   }
 }
 
-const server = (outDir: string, p: number) => ({
+const server = (outDir: string, p: number, mount = '') => ({
   command: 'node scripts/serve.mjs',
-  env: { PORT: String(p), OUT_DIR: outDir },
-  url: `http://127.0.0.1:${p}/`,
+  env: { PORT: String(p), OUT_DIR: outDir, MOUNT: mount },
+  url: `http://127.0.0.1:${p}${mount || '/'}`,
   reuseExistingServer: !process.env.CI,
   stdout: 'ignore' as const,
 });
@@ -46,6 +47,8 @@ export default defineConfig<AppOptions>({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // Tests about offline use opt in; elsewhere a worker would hide requests from interception.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'tallowen', use: { baseURL: `http://127.0.0.1:${port}/`, appDir: 'src/generated' } },
@@ -55,5 +58,9 @@ export default defineConfig<AppOptions>({
       use: { baseURL: `http://127.0.0.1:${secondPort}/`, appDir: 'examples/second' },
     },
   ],
-  webServer: [server('dist', port), server('dist-second', secondPort)],
+  webServer: [
+    server('dist', port),
+    server('dist-second', secondPort),
+    server('dist', SUB_PATH_PORT, SUB_PATH),
+  ],
 });

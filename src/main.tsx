@@ -7,6 +7,7 @@ import content from '@app/content';
 import deployment from '@app/deployment.json';
 import { render } from 'preact';
 import { createBrowserPlatform } from './platform/browser';
+import { registerOfflineWorker } from './platform/browser/offline';
 import { startRoot } from './shell/App';
 import { startUp } from './shell/startup';
 
@@ -18,3 +19,5 @@ void startUp({
   deployment,
   runRoot: (world) => startRoot(world, (app) => render(app, container)),
 });
+
+registerOfflineWorker();

@@ -1,0 +1,8 @@
+// Where the browser tests find the built apps.
+export const PORT = Number(process.env.E2E_PORT ?? 4180);
+/** The example app. */
+export const SECOND_PORT = PORT + 1000;
+/** TALLOWEN served under a sub-path, as a host serving several apps would. */
+export const SUB_PATH_PORT = PORT + 2000;
+export const SUB_PATH_ORIGIN = `http://127.0.0.1:${SUB_PATH_PORT}`;
+export const SUB_PATH = '/apps/tallowen/';

@@ -1,0 +1,129 @@
+// Build plugins that make the runtime into one app: its configuration checked, its identity in the
+// HTML, its content module, its manifest and icons, and the service worker that keeps it offline.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import sharp from 'sharp';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { AppContent } from '../src/shell/config/schema.ts';
+import { barColours, cssColour } from '../src/shell/theme.ts';
+import type { AppFolder } from './app-folder.ts';
+
+const CONTENT_MODULE = '@app/content';
+const VIRTUAL_CONTENT = '\0app-content';
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function hex(c: number): string {
+  return `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** Writes the app's identity into the HTML and wraps an app described as data into a module. */
+export function appIdentity(app: AppFolder, content: AppContent): Plugin {
+  const s = content.colourScheme;
+  const values: Record<string, string> = {
+    APP_NAME: content.appName,
+    APP_THEME_COLOUR: cssColour(barColours(s).bar),
+    APP_BACKGROUND: cssColour(s.background),
+    APP_ON_BACKGROUND: cssColour(s.onBackground),
+  };
+  return {
+    name: 'app-identity',
+    resolveId(id) {
+      if (id === CONTENT_MODULE) return app.isJson ? VIRTUAL_CONTENT : app.contentFile;
+      return undefined;
+    },
+    load(id) {
+      if (id !== VIRTUAL_CONTENT) return undefined;
+      return [
+        `import data from ${JSON.stringify(app.contentFile)};`,
+        `import { contentFromJson } from ${JSON.stringify(resolve('src/shell/config/fill.ts'))};`,
+        'export default contentFromJson(data);',
+      ].join('\n');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/%(APP_[A-Z_]+)%/g, (m, k: string) => escapeHtml(values[k] ?? m)),
+    },
+  };
+}
+
+const ICON_SIZES = [192, 512] as const;
+
+/** Home-screen icons drawn from the app's icon.svg (or favicon.svg), plain and maskable. */
+export function appIcons(app: AppFolder, content: AppContent): Plugin {
+  const source = ['icon.svg', 'favicon.svg'].map((f) => resolve(app.publicDir, f)).find(existsSync);
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    async generateBundle() {
+      if (!source) return;
+      const svg = readFileSync(source);
+      const bg = hex(barColours(content.colourScheme).bar);
+      for (const size of ICON_SIZES) {
+        const plain = await sharp(svg, { density: 300 }).resize(size, size).png().toBuffer();
+        this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: plain });
+      }
+      // Maskable: the picture inside the safe zone (80 %), on the bar colour.
+      const inner = await sharp(svg, { density: 300 }).resize(410, 410).png().toBuffer();
+      const maskable = await sharp({ create: { width: 512, height: 512, channels: 4, background: bg } })
+        .composite([{ input: inner, gravity: 'center' }])
+        .png()
+        .toBuffer();
+      this.emitFile({ type: 'asset', fileName: 'icons/maskable-512.png', source: maskable });
+    },
+  };
+}
+
+/** Installable and offline: the manifest, and a worker that precaches the shell and keeps pictures. */
+export function appOffline(content: AppContent): Plugin[] {
+  const s = content.colourScheme;
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: content.appName,
+      short_name: content.appName,
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: hex(barColours(s).bar),
+      background_color: hex(s.background),
+      icons: [
+        ...ICON_SIZES.map((n) => ({ src: `icons/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })),
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell, fonts and every local document (custom pages, error pages); pictures come later.
+      globPatterns: ['**/*.{html,js,css,woff2,svg,webmanifest}', 'icons/*.png'],
+      globIgnores: ['**/node_modules/**'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/downloaded_assets\//, /\/assets\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      runtimeCaching: [
+        {
+          // Thumbnails and originals, kept once shown so they open offline.
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'CacheFirst',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 400 } },
+        },
+        {
+          // Picture bytes read by code (sharing, cropping) rather than drawn.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.(jpe?g|png|webp|avif)$/i.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 400 } },
+        },
+      ],
+    },
+  });
+}
