@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { appFolder, loadApp } from './scripts/app-folder.ts';
 import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
+import { writeIconFonts } from './scripts/vite-fonts.ts';
 
 // The app to build: a folder with its content, deployment settings and public assets.
 const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOYMENT_SETTINGS);
@@ -10,6 +11,7 @@ const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOY
 export default defineConfig(async () => {
   // A broken configuration stops here, before anything is built, with the path of the fault.
   const { content } = await loadApp(app);
+  await writeIconFonts(content);
   return {
     base: './',
     publicDir: app.publicDir,
