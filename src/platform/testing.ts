@@ -203,6 +203,12 @@ export function fakePlatform(
         launched.push(url);
       },
     },
+    store: {
+      openListing: async (id) => {
+        launched.push(`store:${id}`);
+        return 'browser';
+      },
+    },
     orientation: { setPreferred: (o) => orientations.push(o) },
     locale: { preferredLocales: () => p.locales },
     document: { setLocale: () => {}, setTitle: () => {} },

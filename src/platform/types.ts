@@ -43,6 +43,11 @@ export interface UrlLauncher {
   launch(url: string): Promise<void>;
 }
 
+export interface StoreLauncher {
+  /** Opens the app's listing in the store (its web page in a browser). */
+  openListing(packageId: string): Promise<'store' | 'browser' | 'error'>;
+}
+
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
 export interface OrientationControl {
@@ -106,6 +111,7 @@ export interface Platform {
   readonly logs: Logs;
   readonly assets: AssetBundle;
   readonly links: UrlLauncher;
+  readonly store: StoreLauncher;
   readonly orientation: OrientationControl;
   readonly locale: LocaleSource;
   readonly document: DocumentControl;

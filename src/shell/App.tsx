@@ -2,9 +2,11 @@ import { useEffect, useState } from 'preact/hooks';
 import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
 import { RouteContext, useWorld, WorldContext } from './context';
+import { DialogLayer } from './dialogs/DialogLayer';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
 import { eagerPage, loadPage, type PageComponent, prefetchPages } from './pageModules';
+import { themeVars } from './theme';
 import type { World } from './world';
 
 /** Builds the page of an entry: from the first configured entry with its route, else itself. */
@@ -59,6 +61,9 @@ export function App({ world }: { world: World }) {
   }, [tag, dir, world]);
 
   useEffect(() => {
+    // The app theme for everything outside a page (dialogs, notices).
+    for (const [k, v] of Object.entries(themeVars(world.config.theme)))
+      document.documentElement.style.setProperty(k, v);
     world.platform.document.setTitle(world.config.appName);
     document.getElementById('launch')?.remove();
     const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
@@ -74,6 +79,7 @@ export function App({ world }: { world: World }) {
           </RouteContext.Provider>
         </div>
       ))}
+      <DialogLayer host={world.dialogs} />
     </WorldContext.Provider>
   );
 }
@@ -84,6 +90,7 @@ export function startRoot(world: World, mount: (app: preact.VNode) => void): voi
   const link = (path: string) => (world.routes.has(path) ? { name: path } : undefined);
   const path = world.platform.history.initialPath();
   world.stack.setLinkResolver(link);
+  void world.rateApp.setUp(world.config.ratePrompt);
   world.stack.start(home, path && path !== world.config.homeRoute ? link(path) : undefined);
   mount(<App world={world} />);
 }

@@ -15,7 +15,7 @@ export function useAfterFrame(): void {
   const route = useRoute();
   useEffect(() => {
     if (!route.active) return;
-    const id = requestAnimationFrame(() => world.ratePrompt.maybeShow(world.stack));
+    const id = requestAnimationFrame(() => world.rateApp.maybeShow(route.entry.signal));
     return () => cancelAnimationFrame(id);
   });
 }

@@ -1,15 +1,12 @@
 // The composition root: every process-wide service, built once and handed down by context.
 import type { Platform, PreferenceStore } from '../platform/types';
 import { LinkLauncher } from '../webcontent/links';
+import { RateAppService } from '../webcontent/rate/RateAppService';
 import type { AppConfig, PageConfig, PageEntry } from './config/records';
+import { DialogHost } from './dialogs/host';
 import { PageNavigator } from './navigation/navigator';
 import { breadcrumbObserver, orientationObserver, pageObserver } from './navigation/observers';
 import { NavigationStack } from './navigation/stack';
-
-/** Asked after each drawn frame whether to show the rate prompt. */
-export interface RatePrompt {
-  maybeShow(stack: NavigationStack): void;
-}
 
 export interface World {
   readonly platform: Platform;
@@ -23,7 +20,9 @@ export interface World {
   readonly links: LinkLauncher;
   /** Values pages keep across rebuilds (scroll offsets), by entry and key. */
   readonly pageStorage: Map<string, unknown>;
-  readonly ratePrompt: RatePrompt;
+  /** Modal dialogs of code that has no page of its own. */
+  readonly dialogs: DialogHost;
+  readonly rateApp: RateAppService;
   /** Steps of start-up that later features fill. */
   readonly initAdvertising: () => Promise<void>;
   readonly initAnalyticsPlatform: () => Promise<void>;
@@ -42,16 +41,18 @@ export function createWorld(platform: Platform, config: AppConfig, prefs: Promis
     breadcrumbObserver(platform.crash),
     pageObserver(navigator, pages),
   ]);
+  const dialogs = new DialogHost(stack);
   return {
     platform,
     config,
     navigator,
     stack,
+    dialogs,
+    rateApp: new RateAppService({ clock: platform.clock, prefs, store: platform.store, dialogs }),
     routes,
     prefs,
     links: new LinkLauncher(platform.links),
     pageStorage: new Map(),
-    ratePrompt: { maybeShow: () => {} },
     initAdvertising: async () => {},
     initAnalyticsPlatform: async () => {},
   };

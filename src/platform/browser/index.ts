@@ -4,7 +4,7 @@ import { browserClock } from './clock';
 import { createCrashReporter } from './crash';
 import { browserDocument, browserLocale, browserOrientation } from './document';
 import { createHashHistory } from './history';
-import { createUrlLauncher } from './links';
+import { createStoreLauncher, createUrlLauncher } from './links';
 import { createLogs } from './logs';
 import { openLocalPreferences } from './preferences';
 
@@ -16,6 +16,7 @@ export function createBrowserPlatform(base: string, storeHost: string): Platform
     logs: createLogs(browserClock),
     assets: createAssetBundle(base),
     links: createUrlLauncher(storeHost),
+    store: createStoreLauncher(storeHost),
     orientation: browserOrientation,
     locale: browserLocale,
     document: browserDocument,

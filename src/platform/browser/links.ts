@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../types';
+import type { StoreLauncher, UrlLauncher } from '../types';
 
 const SYSTEM_SCHEMES = ['mailto:', 'sms:', 'tel:'];
 
@@ -35,6 +35,18 @@ export function createUrlLauncher(storeHost: string, win: Window = window): UrlL
       if (!t) throw new Error(`Could not launch ${url}`);
       if (t.web) win.open(t.href, '_blank', 'noopener,noreferrer');
       else win.location.assign(t.href);
+    },
+  };
+}
+
+export function createStoreLauncher(storeHost: string, win: Window = window): StoreLauncher {
+  return {
+    async openListing(packageId) {
+      if (!storeHost) return 'error';
+      const url = new URL('/store/apps/details', storeHost);
+      url.searchParams.set('id', packageId);
+      win.open(url.href, '_blank', 'noopener,noreferrer');
+      return 'browser';
     },
   };
 }

@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+const NS = 'com.corvane.dev317520.app9042761';
+
+/** A user whose waiting period ran out: the prompt is due. */
+async function promptDue(page: Page) {
+  await page.addInitScript((ns) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem(`${ns}:rateApp_minimumDate`, String(Date.now() - 60_000));
+    localStorage.setItem(`${ns}:rateApp_launches`, '3');
+  }, NS);
+}
+
+test.describe('rate prompt', () => {
+  test('comes on the first page drawn once due, and "MAYBE LATER" keeps it away', async ({
+    page,
+    errors: _,
+  }) => {
+    await promptDue(page);
+    await openApp(page);
+    const dialog = page.getByRole('dialog', { name: 'Rate app' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('If you enjoy this app, would you mind taking a moment to rate it?');
+    await expect(dialog.getByRole('button')).toHaveText(['RATE', 'MAYBE LATER', 'NO THANKS']);
+    await dialog.getByRole('button', { name: 'MAYBE LATER' }).click();
+    await expect(dialog).toBeHidden();
+    const later = await page.evaluate((ns) => Number(localStorage.getItem(`${ns}:rateApp_minimumDate`)), NS);
+    expect(later - Date.now()).toBeGreaterThan(3.9 * 24 * 3600 * 1000);
+    await page.reload();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Rate app' })).toHaveCount(0);
+  });
+
+  test('back dismisses it as "MAYBE LATER" and leaves the page where it was', async ({ page, errors: _ }) => {
+    await promptDue(page);
+    await openApp(page, '/about');
+    const dialog = page.getByRole('dialog', { name: 'Rate app' });
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+    const later = await page.evaluate((ns) => Number(localStorage.getItem(`${ns}:rateApp_minimumDate`)), NS);
+    expect(later).toBeGreaterThan(Date.now());
+  });
+
+  test('"RATE" opens the store listing and ends the prompting', async ({ page, context, errors: _ }) => {
+    await promptDue(page);
+    await context.route('https://store.example.com/**', (r) => r.fulfill({ body: 'store' }));
+    await openApp(page);
+    const popup = context.waitForEvent('page');
+    await page.getByRole('dialog', { name: 'Rate app' }).getByRole('button', { name: 'RATE' }).click();
+    expect((await popup).url()).toBe(`https://store.example.com/store/apps/details?id=${NS}`);
+    expect(await page.evaluate((ns) => localStorage.getItem(`${ns}:rateApp_doNotOpenAgain`), NS)).toBe(
+      'true',
+    );
+    await expect(page.getByRole('dialog', { name: 'Rate app' })).toHaveCount(0);
+  });
+});

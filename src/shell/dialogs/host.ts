@@ -1,0 +1,61 @@
+// Modal dialogs shown by code that has no page of its own (the rate prompt, choosers). Each open
+// dialog takes a history entry, so back dismisses it.
+import { type ReadonlySignal, signal } from '@preact/signals';
+import type { NavigationStack, StackEntry } from '../navigation/stack';
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+}
+
+export interface DialogRequest<T> {
+  readonly title: string;
+  readonly message?: string;
+  readonly actions: readonly DialogAction<T>[];
+  /** Buttons in a row (the default), or a list of choices. */
+  readonly layout?: 'buttons' | 'list';
+}
+
+export interface OpenDialog {
+  readonly id: number;
+  readonly request: DialogRequest<unknown>;
+  /** Closes with a choice; undefined is a dismissal (outside tap, Esc, back). */
+  readonly close: (value: unknown) => void;
+}
+
+export class DialogHost {
+  readonly #open = signal<readonly OpenDialog[]>([]);
+  readonly #stack: NavigationStack;
+  #next = 1;
+
+  constructor(stack: NavigationStack) {
+    this.#stack = stack;
+  }
+
+  get open(): ReadonlySignal<readonly OpenDialog[]> {
+    return this.#open;
+  }
+
+  /** Shows a dialog and resolves with the chosen value, or undefined when it was dismissed. */
+  show<T>(request: DialogRequest<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.#next++;
+      let settled = false;
+      let entry: StackEntry | undefined;
+      const finish = (value: T | undefined, fromHistory: boolean) => {
+        if (settled) return;
+        settled = true;
+        this.#open.value = this.#open.value.filter((d) => d.id !== id);
+        if (!fromHistory && entry) void this.#stack.popEntry(entry);
+        resolve(value);
+      };
+      entry = this.#stack.push({ kind: 'overlay', onPopped: () => finish(undefined, true) });
+      const dialog: OpenDialog = {
+        id,
+        request: request as DialogRequest<unknown>,
+        close: (value) => finish(value as T | undefined, false),
+      };
+      this.#open.value = [...this.#open.value, dialog];
+    });
+  }
+}
