@@ -209,6 +209,7 @@ export function fakePlatform(
         return 'browser';
       },
     },
+    periodic: { start: async () => {} },
     orientation: { setPreferred: (o) => orientations.push(o) },
     locale: { preferredLocales: () => p.locales },
     document: { setLocale: () => {}, setTitle: () => {} },

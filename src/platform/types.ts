@@ -105,6 +105,11 @@ export interface HistoryPort {
   onPop(listener: (state: HistoryEntryState | undefined, path: string) => void): void;
 }
 
+/** A periodic timer off the main thread; the first tick comes one full period after the start. */
+export interface PeriodicSource {
+  start(periodMs: number, onTick: () => void): Promise<void>;
+}
+
 export interface Platform {
   readonly clock: Clock;
   readonly random: () => number;
@@ -117,6 +122,7 @@ export interface Platform {
   readonly document: DocumentControl;
   readonly crash: CrashReporter;
   readonly history: HistoryPort;
+  readonly periodic: PeriodicSource;
   /** Opens the preference store; rejects when storage cannot be had. */
   openPreferences(namespace: string): Promise<PreferenceStore>;
 }

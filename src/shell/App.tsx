@@ -91,6 +91,7 @@ export function startRoot(world: World, mount: (app: preact.VNode) => void): voi
   const path = world.platform.history.initialPath();
   world.stack.setLinkResolver(link);
   void world.rateApp.setUp(world.config.ratePrompt);
+  world.gamification.start().catch((e) => world.platform.logs.developer(`Campaign ticker: ${String(e)}`));
   world.stack.start(home, path && path !== world.config.homeRoute ? link(path) : undefined);
   mount(<App world={world} />);
 }

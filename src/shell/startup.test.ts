@@ -17,8 +17,8 @@ describe('start-up', () => {
       platform,
       content: testContent(),
       deployment: testDeployment,
-      makeWorld: (p, c, prefs) => ({
-        ...createWorld(p, c, prefs),
+      makeWorld: (p, c, prefs, d) => ({
+        ...createWorld(p, c, prefs, d),
         initAdvertising: async () => {
           order.push('ads start');
           await ads;

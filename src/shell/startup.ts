@@ -22,7 +22,7 @@ export async function startUp(input: StartUpInput): Promise<World> {
   prefs.catch(() => {}); // its users handle a store that cannot be opened
   const config = buildAppConfig(input.content, input.deployment);
   platform.logs.setDiagnosticSink(() => {});
-  const world = (input.makeWorld ?? createWorld)(platform, config, prefs);
+  const world = (input.makeWorld ?? createWorld)(platform, config, prefs, input.deployment);
 
   let scopeConfigured!: () => void;
   const scoped = new Promise<void>((resolve) => {

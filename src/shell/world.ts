@@ -1,8 +1,12 @@
 // The composition root: every process-wide service, built once and handed down by context.
 import type { Platform, PreferenceStore } from '../platform/types';
+import { GamificationModel, TICK_PERIOD_MS } from '../telemetry/gamification/model';
+import { GamificationRepository } from '../telemetry/gamification/repository';
+import { CampaignTicker } from '../telemetry/gamification/ticker';
 import { LinkLauncher } from '../webcontent/links';
 import { RateAppService } from '../webcontent/rate/RateAppService';
 import type { AppConfig, PageConfig, PageEntry } from './config/records';
+import type { Deployment } from './config/schema';
 import { DialogHost } from './dialogs/host';
 import { PageNavigator } from './navigation/navigator';
 import { breadcrumbObserver, orientationObserver, pageObserver } from './navigation/observers';
@@ -23,6 +27,7 @@ export interface World {
   /** Modal dialogs of code that has no page of its own. */
   readonly dialogs: DialogHost;
   readonly rateApp: RateAppService;
+  readonly gamification: GamificationModel;
   /** Steps of start-up that later features fill. */
   readonly initAdvertising: () => Promise<void>;
   readonly initAnalyticsPlatform: () => Promise<void>;
@@ -32,7 +37,12 @@ export function routeTable(config: AppConfig): Map<string, PageEntry> {
   return new Map(config.pages.map((e) => [e.page.route, e] as const));
 }
 
-export function createWorld(platform: Platform, config: AppConfig, prefs: Promise<PreferenceStore>): World {
+export function createWorld(
+  platform: Platform,
+  config: AppConfig,
+  prefs: Promise<PreferenceStore>,
+  deployment: Deployment,
+): World {
   const navigator = new PageNavigator(platform.crash);
   const routes = routeTable(config);
   const pages = new Map<string, PageConfig>([...routes].map(([r, e]) => [r, e.page] as const));
@@ -42,6 +52,19 @@ export function createWorld(platform: Platform, config: AppConfig, prefs: Promis
     pageObserver(navigator, pages),
   ]);
   const dialogs = new DialogHost(stack);
+  const gamification = new GamificationModel(
+    new GamificationRepository({
+      serviceBase: deployment.gamification.serviceBase,
+      packageName: config.packageId,
+      projectId: config.buildId,
+      hashKey: deployment.gamification.hashKey,
+      deviceId: async () => '',
+      fetch: (url, init) => fetch(url, init),
+      developerLog: (m) => platform.logs.developer(m),
+    }),
+    { setCampaignRoutes: () => {} },
+    (onTick) => new CampaignTicker(platform.periodic, TICK_PERIOD_MS, onTick),
+  );
   return {
     platform,
     config,
@@ -49,6 +72,7 @@ export function createWorld(platform: Platform, config: AppConfig, prefs: Promis
     stack,
     dialogs,
     rateApp: new RateAppService({ clock: platform.clock, prefs, store: platform.store, dialogs }),
+    gamification,
     routes,
     prefs,
     links: new LinkLauncher(platform.links),

@@ -6,6 +6,7 @@ import { browserDocument, browserLocale, browserOrientation } from './document';
 import { createHashHistory } from './history';
 import { createStoreLauncher, createUrlLauncher } from './links';
 import { createLogs } from './logs';
+import { workerPeriodicSource } from './periodic';
 import { openLocalPreferences } from './preferences';
 
 export function createBrowserPlatform(base: string, storeHost: string): Platform {
@@ -22,6 +23,7 @@ export function createBrowserPlatform(base: string, storeHost: string): Platform
     document: browserDocument,
     crash: createCrashReporter(random),
     history: createHashHistory(),
+    periodic: workerPeriodicSource,
     openPreferences: (namespace) => openLocalPreferences(namespace),
   };
 }

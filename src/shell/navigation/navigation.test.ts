@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../platform/testing';
 import type { GalleryPageConfig } from '../config/records';
-import { testConfig } from '../config/testing';
+import { testConfig, testDeployment } from '../config/testing';
 import { createWorld } from '../world';
 import type { NavigationListener } from './navigator';
 
@@ -10,7 +10,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 function setUp() {
   const platform = fakePlatform();
   const config = testConfig();
-  const world = createWorld(platform, config, platform.openPreferences(config.packageId));
+  const world = createWorld(platform, config, platform.openPreferences(config.packageId), testDeployment);
   const log: string[] = [];
   const listener = (name: string, take = false): NavigationListener & { proceed?: () => void } => {
     const l: NavigationListener & { proceed?: () => void } = {

@@ -1,0 +1,179 @@
+import { createHmac } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { parseCampaign, parseColourText } from './campaign';
+import { GamificationModel } from './model';
+import { GamificationRepository, requestBody } from './repository';
+import { CampaignTicker } from './ticker';
+
+const banner = {
+  link: 'https://campaign.example.com/play',
+  campaignData: {
+    type: 'banner',
+    urlList: ['/photogallery_1', 7],
+    title: 'Win a cake',
+    text: 'Play today',
+    buttonText: 'PLAY',
+    titleColor: '#FFFFFF',
+    textColor: 'EEE',
+    themeColor: 'FF00AA80',
+    buttonColor: '#F0A8',
+    buttonTextColor: '000',
+    selectedTitleFont: 'Lato',
+    titleSizeCounter: 18,
+    selectedTextFont: 'Roboto',
+    textSizeCounter: 14,
+  },
+};
+const icon = {
+  link: 'https://campaign.example.com/play',
+  campaignData: {
+    type: 'icon',
+    title: 'Prize',
+    icon: 'https://campaign.example.com/icon.png',
+    location: 'right',
+    titleColor: 'FFF',
+    iconColor: 'FFF',
+    themeColor: '000',
+    selectedTitleFont: 'Lato',
+    titleSizeCounter: 12,
+  },
+};
+
+describe('campaign answers', () => {
+  it.each([
+    ['#F0A', 0xffff00aa],
+    ['F0A8', 0x88ff00aa],
+    ['FF00AA', 0xffff00aa],
+    ['FF00AA80', 0x80ff00aa],
+  ])('colour text %s', (text, argb) => expect(parseColourText(text)).toBe(argb));
+
+  it('parse a banner and an icon, with or without a route list', () => {
+    const b = parseCampaign(banner);
+    expect(b).toMatchObject({ type: 'banner', routes: ['/photogallery_1', '7'] });
+    expect(b.type === 'banner' && b.style.themeColour).toBe(0x80ff00aa);
+    const i = parseCampaign(icon);
+    expect(i).toMatchObject({ type: 'icon', routes: [], style: { location: 'right', titleSize: 12 } });
+  });
+
+  const broken: [string, (a: typeof banner & typeof icon) => void, RegExp][] = [
+    ['a five-digit colour', (a) => (a.campaignData.titleColor = 'FF00A'), /Invalid colour/],
+    ['a location of top', (a) => (a.campaignData.location = 'top'), /^top is not a valid Location$/],
+    [
+      'a size that is a text',
+      (a) => ((a.campaignData as Record<string, unknown>).titleSizeCounter = '12'),
+      /titleSizeCounter/,
+    ],
+    ['an icon address of another scheme', (a) => (a.campaignData.icon = 'javascript:alert(1)'), /icon/],
+    ['a link that is not https', (a) => (a.link = 'http://example.com/'), /link/],
+    ['an unknown type', (a) => (a.campaignData.type = 'popup'), /Unknown campaign type/],
+  ];
+  it.each(broken)('refuse %s', (_n, edit, message) => {
+    const a = structuredClone(icon) as typeof banner & typeof icon;
+    edit(a);
+    expect(() => parseCampaign(a)).toThrow(message);
+  });
+});
+
+function repository(
+  answer: () => Promise<{ status: number; text: () => Promise<string> }>,
+  log: string[] = [],
+) {
+  const sent: RequestInit[] = [];
+  const repo = new GamificationRepository({
+    serviceBase: 'http://127.0.0.1:4191/',
+    packageName: 'com.example.app',
+    projectId: '1509',
+    hashKey: 'secret',
+    deviceId: async () => 'device-1',
+    fetch: async (url, init) => {
+      sent.push({ ...init, headers: { ...(init.headers as object), url } as HeadersInit });
+      return answer();
+    },
+    developerLog: (m) => log.push(m),
+  });
+  return { repo, sent, log };
+}
+
+const ok = (body: unknown) => async () => ({ status: 200, text: async () => JSON.stringify(body) });
+
+describe('GamificationRepository', () => {
+  it('posts the body in member order with the hash over the values in key order', async () => {
+    const body = JSON.parse(
+      await requestBody({
+        serviceBase: '',
+        packageName: 'com.example.app',
+        projectId: '1509',
+        hashKey: 'secret',
+        deviceId: async () => 'device-1',
+      }),
+    );
+    expect(Object.keys(body)).toEqual(['packageName', 'projectId', 'deviceId', 'hash']);
+    const expected = createHmac('sha256', 'secret').update('device-1com.example.app1509').digest('hex');
+    expect(body.hash).toBe(expected);
+    const { repo, sent } = repository(ok(banner));
+    await repo.getConfig();
+    expect(sent[0]).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    expect((sent[0]?.headers as Record<string, string>).url).toBe('http://127.0.0.1:4191/gamification/start');
+  });
+
+  it.each([
+    ['a status other than 200', async () => ({ status: 500, text: async () => '{}' })],
+    ['a body that is not JSON', async () => ({ status: 200, text: async () => '<html>' })],
+    ['no network', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('gives nothing for %s and logs it', async (_n, answer) => {
+    const { repo, log } = repository(answer);
+    expect(await repo.getConfig()).toBeUndefined();
+    expect(log[0]).toMatch(/^GamificationRepository\.getConfig\(\) error: /);
+  });
+});
+
+describe('GamificationModel', () => {
+  it('notifies once for two equal answers, sets routes, and clears both on a failure', async () => {
+    let answer = ok(banner);
+    const { repo } = repository(() => answer());
+    const routes: (readonly string[])[] = [];
+    const model = new GamificationModel(repo, { setCampaignRoutes: (r) => routes.push(r) }, () => ({
+      start: async () => {},
+    }));
+    let changes = 0;
+    const stop = model.state.subscribe(() => changes++);
+    await model.refresh();
+    await model.refresh();
+    expect(changes).toBe(2); // the initial value, then one change
+    expect(model.state.value.kind).toBe('campaign');
+    answer = async () => ({ status: 404, text: async () => '' });
+    await model.refresh();
+    expect(model.state.value).toEqual({ kind: 'none' });
+    expect(routes).toEqual([['/photogallery_1', '7'], ['/photogallery_1', '7'], []]);
+    stop();
+  });
+
+  it('starts no ticker for a project that is not switched on', () => {
+    const repo = new GamificationRepository({
+      serviceBase: '',
+      packageName: 'p',
+      projectId: '3246293',
+      hashKey: 'k',
+      deviceId: async () => '',
+      fetch: async () => {
+        throw new Error('must not ask');
+      },
+      developerLog: () => {},
+    });
+    let made = 0;
+    const model = new GamificationModel(repo, { setCampaignRoutes: () => {} }, () => {
+      made++;
+      return { start: async () => {} };
+    });
+    expect(model.ticker).toBeUndefined();
+    expect(made).toBe(0);
+  });
+
+  it('a running ticker refuses to start again', async () => {
+    const ticker = new CampaignTicker({ start: async () => {} }, 300000, () => {});
+    await ticker.start();
+    await expect(ticker.start()).rejects.toThrow(
+      'Timer is already running! Use stop() to stop it before restarting.',
+    );
+  });
+});

@@ -1,0 +1,63 @@
+// The campaign currently running, refreshed from the service on every tick.
+import { type ReadonlySignal, signal } from '@preact/signals';
+import { valueEquals } from '../../shell/config/value';
+import type { CampaignConfig } from './campaign';
+import type { GamificationRepository } from './repository';
+
+export type GamificationState =
+  { readonly kind: 'none' } | { readonly kind: 'campaign'; readonly config: CampaignConfig };
+
+/** Projects for which the builder has switched campaigns on. */
+export const SWITCHED_ON_PROJECTS: readonly string[] = ['1509', '3357182'];
+export const TICK_PERIOD_MS = 300_000;
+
+/** Where the routes of the running campaign go: no interstitial is shown on them. */
+export interface CampaignRoutesSink {
+  setCampaignRoutes(routes: readonly string[]): void;
+}
+
+export interface Ticker {
+  start(): Promise<void>;
+}
+
+export class GamificationModel {
+  readonly #state = signal<GamificationState>({ kind: 'none' });
+  readonly #repository: GamificationRepository;
+  readonly #routes: CampaignRoutesSink;
+  readonly ticker: Ticker | undefined;
+
+  constructor(
+    repository: GamificationRepository,
+    routes: CampaignRoutesSink,
+    makeTicker: (onTick: () => void) => Ticker,
+  ) {
+    this.#repository = repository;
+    this.#routes = routes;
+    if (SWITCHED_ON_PROJECTS.includes(repository.projectId))
+      this.ticker = makeTicker(() => void this.refresh());
+  }
+
+  get state(): ReadonlySignal<GamificationState> {
+    return this.#state;
+  }
+
+  /** Starts asking, when this app's project is switched on. */
+  start(): Promise<void> {
+    return this.ticker?.start() ?? Promise.resolve();
+  }
+
+  async refresh(): Promise<void> {
+    const config = await this.#repository.getConfig();
+    this.#routes.setCampaignRoutes(config?.routes ?? []);
+    this.#set(config ? { kind: 'campaign', config } : { kind: 'none' });
+  }
+
+  dismiss(): void {
+    this.#set({ kind: 'none' });
+  }
+
+  #set(next: GamificationState) {
+    // An equal state changes nothing and tells no one.
+    if (!valueEquals(next, this.#state.peek())) this.#state.value = next;
+  }
+}

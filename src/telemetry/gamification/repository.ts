@@ -1,0 +1,68 @@
+// Asks the gamification service for the current campaign.
+import type { CampaignConfig } from './campaign';
+import { parseCampaign } from './campaign';
+
+export interface GamificationRequestDeps {
+  readonly serviceBase: string;
+  readonly packageName: string;
+  readonly projectId: string;
+  /** Keys the request's hash; a deployment setting, never logged. */
+  readonly hashKey: string;
+  readonly deviceId: () => Promise<string>;
+  readonly fetch: (url: string, init: RequestInit) => Promise<Pick<Response, 'status' | 'text'>>;
+  readonly developerLog: (message: string) => void;
+}
+
+const hex = (bytes: ArrayBuffer) =>
+  [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/** HMAC-SHA-256 over the values joined in ascending key order, as 64 lower-case hex digits. */
+export async function requestHash(values: Record<string, string>, key: string): Promise<string> {
+  const message = Object.keys(values)
+    .sort()
+    .map((k) => values[k])
+    .join('');
+  const enc = new TextEncoder();
+  const k = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+  ]);
+  return hex(await crypto.subtle.sign('HMAC', k, enc.encode(message)));
+}
+
+export async function requestBody(
+  d: Omit<GamificationRequestDeps, 'fetch' | 'developerLog'>,
+): Promise<string> {
+  const fields = { packageName: d.packageName, projectId: d.projectId, deviceId: (await d.deviceId()) ?? '' };
+  return JSON.stringify({ ...fields, hash: await requestHash(fields, d.hashKey) });
+}
+
+export class GamificationRepository {
+  readonly #d: GamificationRequestDeps;
+
+  constructor(deps: GamificationRequestDeps) {
+    this.#d = deps;
+  }
+
+  get projectId(): string {
+    return this.#d.projectId;
+  }
+
+  /** The current campaign, or nothing; never fails. */
+  async getConfig(): Promise<CampaignConfig | undefined> {
+    try {
+      const url = `${this.#d.serviceBase.replace(/\/+$/, '')}/gamification/start`;
+      const res = await this.#d.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: await requestBody(this.#d),
+      });
+      if (res.status !== 200) throw new Error(`Status ${res.status}`);
+      return parseCampaign(JSON.parse(await res.text()));
+    } catch (e) {
+      this.#d.developerLog(
+        `GamificationRepository.getConfig() error: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return undefined;
+    }
+  }
+}
