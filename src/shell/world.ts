@@ -1,7 +1,7 @@
 // The composition root: every process-wide service, built once and handed down by context.
 import type { Platform, PreferenceStore } from '../platform/types';
-import { GamificationModel, TICK_PERIOD_MS } from '../telemetry/gamification/model';
-import { GamificationRepository } from '../telemetry/gamification/repository';
+import { type CampaignSource, GamificationModel, TICK_PERIOD_MS } from '../telemetry/gamification/model';
+import type { GamificationRepository } from '../telemetry/gamification/repository';
 import { CampaignTicker } from '../telemetry/gamification/ticker';
 import { LinkLauncher } from '../webcontent/links';
 import { RateAppService } from '../webcontent/rate/RateAppService';
@@ -52,16 +52,28 @@ export function createWorld(
     pageObserver(navigator, pages),
   ]);
   const dialogs = new DialogHost(stack);
+  // The repository and its parsing load only in builds that ask for campaigns.
+  let repository: Promise<GamificationRepository> | undefined;
+  const campaigns: CampaignSource = {
+    projectId: config.buildId,
+    getConfig: async () => {
+      repository ??= import('../telemetry/gamification/repository').then(
+        ({ GamificationRepository }) =>
+          new GamificationRepository({
+            serviceBase: deployment.gamification.serviceBase,
+            packageName: config.packageId,
+            projectId: config.buildId,
+            hashKey: deployment.gamification.hashKey,
+            deviceId: async () => '',
+            fetch: (url, init) => fetch(url, init),
+            developerLog: (m) => platform.logs.developer(m),
+          }),
+      );
+      return (await repository).getConfig();
+    },
+  };
   const gamification = new GamificationModel(
-    new GamificationRepository({
-      serviceBase: deployment.gamification.serviceBase,
-      packageName: config.packageId,
-      projectId: config.buildId,
-      hashKey: deployment.gamification.hashKey,
-      deviceId: async () => '',
-      fetch: (url, init) => fetch(url, init),
-      developerLog: (m) => platform.logs.developer(m),
-    }),
+    campaigns,
     { setCampaignRoutes: () => {} },
     (onTick) => new CampaignTicker(platform.periodic, TICK_PERIOD_MS, onTick),
   );

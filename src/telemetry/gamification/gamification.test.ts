@@ -79,6 +79,7 @@ function repository(
   log: string[] = [],
 ) {
   const sent: RequestInit[] = [];
+  const urls: string[] = [];
   const repo = new GamificationRepository({
     serviceBase: 'http://127.0.0.1:4191/',
     packageName: 'com.example.app',
@@ -86,12 +87,13 @@ function repository(
     hashKey: 'secret',
     deviceId: async () => 'device-1',
     fetch: async (url, init) => {
-      sent.push({ ...init, headers: { ...(init.headers as object), url } as HeadersInit });
+      sent.push(init);
+      urls.push(url);
       return answer();
     },
     developerLog: (m) => log.push(m),
   });
-  return { repo, sent, log };
+  return { repo, sent, urls, log };
 }
 
 const ok = (body: unknown) => async () => ({ status: 200, text: async () => JSON.stringify(body) });
@@ -110,10 +112,10 @@ describe('GamificationRepository', () => {
     expect(Object.keys(body)).toEqual(['packageName', 'projectId', 'deviceId', 'hash']);
     const expected = createHmac('sha256', 'secret').update('device-1com.example.app1509').digest('hex');
     expect(body.hash).toBe(expected);
-    const { repo, sent } = repository(ok(banner));
+    const { repo, sent, urls } = repository(ok(banner));
     await repo.getConfig();
     expect(sent[0]).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
-    expect((sent[0]?.headers as Record<string, string>).url).toBe('http://127.0.0.1:4191/gamification/start');
+    expect(urls).toEqual(['http://127.0.0.1:4191/gamification/start']);
   });
 
   it.each([

@@ -2,7 +2,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { valueEquals } from '../../shell/config/value';
 import type { CampaignConfig } from './campaign';
-import type { GamificationRepository } from './repository';
 
 export type GamificationState =
   { readonly kind: 'none' } | { readonly kind: 'campaign'; readonly config: CampaignConfig };
@@ -16,18 +15,24 @@ export interface CampaignRoutesSink {
   setCampaignRoutes(routes: readonly string[]): void;
 }
 
+/** Where campaigns come from: the repository, or a stand-in that loads it when first asked. */
+export interface CampaignSource {
+  readonly projectId: string;
+  getConfig(): Promise<CampaignConfig | undefined>;
+}
+
 export interface Ticker {
   start(): Promise<void>;
 }
 
 export class GamificationModel {
   readonly #state = signal<GamificationState>({ kind: 'none' });
-  readonly #repository: GamificationRepository;
+  readonly #repository: CampaignSource;
   readonly #routes: CampaignRoutesSink;
   readonly ticker: Ticker | undefined;
 
   constructor(
-    repository: GamificationRepository,
+    repository: CampaignSource,
     routes: CampaignRoutesSink,
     makeTicker: (onTick: () => void) => Ticker,
   ) {
