@@ -62,6 +62,8 @@ function escapeHtml(s: string): string {
 
 export default defineConfig({
   base: './',
+  // Routes live in the fragment: a missing file must be a 404, not the app's page.
+  appType: 'mpa',
   publicDir: resolve(appDir, 'public'),
   resolve: {
     alias: {
