@@ -35,11 +35,16 @@ export function SearchBar({ onSearch = () => {}, models: given }: SearchBarProps
     const focus = mode.state.value.focus;
     if (focus instanceof FieldFocus) focus.element = field.current;
   });
+  // The field exists only once open has been drawn: give it the focus then.
+  useEffect(() => {
+    if (open) mode.state.value.focus.focus();
+  }, [open, mode]);
 
   // While open, back closes search mode instead of leaving the page.
   useEffect(() => {
     if (!open) return;
     return world.stack.addWillPop(route.entry, () => {
+      if (!mode.state.value.open) return false;
       mode.add('close');
       return true;
     });

@@ -90,7 +90,8 @@ export function assetDocumentPath(route: string, subPath: string): string | unde
     } catch {
       return undefined;
     }
-    if (segment.includes('\\') || segment.includes('\0')) return undefined;
+    // A separator inside a name would be read as one by a server that decodes it.
+    if (/[/\\\0]/.test(segment)) return undefined;
     if (segment === '' || segment === '.') continue;
     if (segment === '..') {
       if (kept.length === 0) return undefined;
