@@ -103,6 +103,25 @@ test.describe('custom page', () => {
     await expect(page.getByRole('main', { name: 'Web view page' })).toBeVisible();
   });
 
+  test('pulling down at the top of the document reloads it', async ({ page, errors: _ }) => {
+    await openCustomPage(page);
+    // The reload is held back a moment, so the spinner can be seen.
+    await page.route('**/index.html', async (r) => {
+      await new Promise((done) => setTimeout(done, 800));
+      await r.continue();
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 150);
+    for (let y = 170; y <= 270; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 0);
+    const spinner = page.getByRole('progressbar', { name: 'Refreshing' });
+    await expect(spinner).toBeVisible();
+    await expect(spinner).toBeHidden();
+    await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
+  });
+
   test('nothing the document does escapes the rules', async ({ page, context, errors: _ }) => {
     await context.route('https://example.com/**', (r) => r.fulfill({ body: 'outside' }));
     await openCustomPage(page);
