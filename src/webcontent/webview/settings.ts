@@ -193,8 +193,9 @@ export function frameSettings(s: WebViewSettings): FrameSettings {
 }
 
 /**
- * The frame's sandbox. Same-origin access is granted only to a page of another origin than the app's:
- * with scripts as well, a page of the app's own origin could lift its own sandbox.
+ * The frame's sandbox. Same-origin access goes to pages of other origins (their own storage) and to the
+ * app's own documents that the app watches; never to any other page of the app's origin, which with
+ * scripts as well could lift its own sandbox.
  */
 export function sandboxTokens(f: FrameSettings, sameOriginAllowed: boolean): string {
   const tokens = ['allow-forms'];
