@@ -1,7 +1,7 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import type { AppOptions } from './e2e/fixtures';
-import { PORT, SECOND_PORT, SUB_PATH, SUB_PATH_PORT } from './e2e/ports';
+import { PORT, panelPort, remotePort, SECOND_PORT, SUB_PATH, SUB_PATH_PORT } from './e2e/ports';
 
 // The browser tests run against the built apps: TALLOWEN (dist/) and the example app (dist-second/),
 // which runs the tests tagged @any-app, those that hold for any configuration.
@@ -62,5 +62,12 @@ export default defineConfig<AppOptions>({
     server('dist', port),
     server('dist-second', secondPort),
     server('dist', SUB_PATH_PORT, SUB_PATH),
+    {
+      command: 'node e2e/harness/serve.mjs',
+      env: { PANEL_PORT: String(panelPort), REMOTE_PORT: String(remotePort) },
+      url: `http://127.0.0.1:${panelPort}/panel.html`,
+      reuseExistingServer: !process.env.CI,
+      stdout: 'ignore',
+    },
   ],
 });

@@ -14,6 +14,8 @@ export default defineConfig(async () => {
   await writeIconFonts(content);
   return {
     base: './',
+    // Routes live in the fragment: a missing file must be a 404, not the app's page.
+    appType: 'mpa' as const,
     publicDir: app.publicDir,
     resolve: {
       alias: { '@app/deployment.json': app.deploymentFile },

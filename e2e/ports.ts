@@ -1,4 +1,4 @@
-// Where the browser tests find the built apps.
+// Where the browser tests find the built apps and their test sites.
 export const PORT = Number(process.env.E2E_PORT ?? 4180);
 /** The example app. */
 export const SECOND_PORT = PORT + 1000;
@@ -6,3 +6,6 @@ export const SECOND_PORT = PORT + 1000;
 export const SUB_PATH_PORT = PORT + 2000;
 export const SUB_PATH_ORIGIN = `http://127.0.0.1:${SUB_PATH_PORT}`;
 export const SUB_PATH = '/apps/tallowen/';
+/** The web panel's harness and the test site it shows, of another origin. */
+export const panelPort = Number(process.env.PANEL_PORT ?? PORT + 3001);
+export const remotePort = Number(process.env.REMOTE_PORT ?? PORT + 3002);

@@ -36,6 +36,8 @@ interface Slot {
   abort: AbortController;
   /** Asked before the entry is popped by a back action; true keeps it (the back was handled). */
   willPop?: () => boolean;
+  /** Interceptors added on top (a search field open over the page), the newest asked first. */
+  interceptors: (() => boolean)[];
 }
 
 export class NavigationStack {
@@ -115,6 +117,17 @@ export class NavigationStack {
     if (slot) slot.willPop = willPop;
   }
 
+  /** Adds a back interceptor asked before the others; returns its removal. */
+  addWillPop(entry: StackEntry, willPop: () => boolean): () => void {
+    const slot = this.#slots.find((s) => s.entry.id === entry.id);
+    if (!slot) return () => {};
+    slot.interceptors.push(willPop);
+    return () => {
+      const at = slot.interceptors.indexOf(willPop);
+      if (at >= 0) slot.interceptors.splice(at, 1);
+    };
+  }
+
   #path(route: RouteSpec): string {
     return route.path ?? route.name ?? '';
   }
@@ -127,7 +140,7 @@ export class NavigationStack {
       kind: route.kind ?? 'page',
       signal: abort.signal,
     };
-    const slot: Slot = { entry, abort };
+    const slot: Slot = { entry, abort, interceptors: [] };
     this.#slots.push(slot);
     return slot;
   }
@@ -166,7 +179,7 @@ export class NavigationStack {
     let kept = false;
     while (this.#base + this.#slots.length - 1 > Math.max(target, this.#base)) {
       const slot = this.#slots.at(-1) as Slot;
-      if (slot.willPop?.()) {
+      if ([...slot.interceptors].reverse().some((f) => f()) || slot.willPop?.()) {
         kept = true;
         break;
       }

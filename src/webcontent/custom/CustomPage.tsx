@@ -1,6 +1,91 @@
-import type { PageConfig } from '../../shell/config/records';
+import { useEffect, useState } from 'preact/hooks';
+import { CustomPageConfig, type PageConfig } from '../../shell/config/records';
+import { useRoute, useWorld } from '../../shell/context';
 import { PageScaffold } from '../../shell/PageScaffold';
+import type { WebViewHandlers } from '../webview/controller';
+import { makeWebViewSettings } from '../webview/settings';
+import { WebView } from '../webview/WebView';
+import { CustomPageModel } from './model';
+import {
+  backSteps,
+  decideNavigation,
+  ERROR_PAGE,
+  isAssetAddress,
+  resolveAppLink,
+  withDocument,
+} from './rules';
+
+const SETTINGS = makeWebViewSettings('customPage');
 
 export function CustomPage({ page }: { page: PageConfig }) {
-  return <PageScaffold page={page} />;
+  const world = useWorld();
+  const route = useRoute();
+  const [model] = useState(() => new CustomPageModel());
+
+  // Back walks the web view's history first (step -2 from the error page) and closes only when empty.
+  useEffect(() => {
+    world.stack.setWillPop(route.entry, () => {
+      const steps = backSteps(model.controller);
+      if (steps === undefined) return false;
+      model.controller?.goBackOrForward(steps);
+      return true;
+    });
+    return () => world.stack.setWillPop(route.entry, undefined);
+  }, [world, route.entry, model]);
+
+  if (!(page instanceof CustomPageConfig)) return <PageScaffold page={page} />;
+
+  const openDocument = (path: string | undefined, base: CustomPageConfig) => {
+    const push = (asset: string) =>
+      world.stack.push({ path: base.route, render: () => <CustomPage page={withDocument(base, asset)} /> });
+    const shown = () => !route.entry.signal.aborted;
+    if (path === undefined) {
+      push(ERROR_PAGE);
+      return;
+    }
+    world.platform.assets.text(path).then(
+      () => shown() && push(path),
+      () => shown() && push(ERROR_PAGE),
+    );
+  };
+
+  const endRefreshing = () => model.refresh.endRefreshing();
+  const handlers: WebViewHandlers = {
+    onCreated: (c) => model.setController(c),
+    onProgress: (p) => p === 100 && endRefreshing(),
+    onLoadStop: endRefreshing,
+    onLoadError: (url) => {
+      // The error page itself missing must not load it again and again.
+      if (!url.includes(ERROR_PAGE)) model.controller?.loadFile(ERROR_PAGE);
+      endRefreshing();
+    },
+    decideNavigation: ({ url, resolved }) =>
+      isAssetAddress(resolved, world.platform.assets.url(''))
+        ? 'allow'
+        : decideNavigation(url, {
+            openExternally: (u) => {
+              // Not awaited; a failure reaches the app's error handler.
+              void world.links.openExternally(u);
+            },
+            developerLog: (m) => world.platform.logs.developer(m),
+            resolveAppLink: (u) =>
+              resolveAppLink(u, {
+                pages: world.config.pages,
+                navigate: (p) => void world.navigator.navigate(p, world.stack),
+                openDocument,
+              }),
+          }),
+  };
+
+  return (
+    <PageScaffold page={page}>
+      <WebView
+        title={page.title}
+        settings={SETTINGS}
+        initial={{ file: page.htmlAsset }}
+        handlers={handlers}
+        refresh={model.refresh}
+      />
+    </PageScaffold>
+  );
 }

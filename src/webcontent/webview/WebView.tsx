@@ -1,0 +1,96 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { useWorld } from '../../shell/context';
+import { FrameWebView, isSameOrigin, reachable, type WebViewHandlers } from './controller';
+import { guardDocument } from './guard';
+import { type PullToRefreshController, watchPull } from './refresh';
+import { frameAllow, frameSettings, sandboxTokens, type WebViewSettings } from './settings';
+import './webview.css';
+
+export type InitialLoad = { readonly file: string } | { readonly url: string };
+
+export interface WebViewProps {
+  /** The frame's accessible name. */
+  readonly title: string;
+  readonly settings: WebViewSettings;
+  readonly initial: InitialLoad;
+  readonly handlers: WebViewHandlers;
+  /** Origin whose messages may call script handlers. */
+  readonly scriptOrigin?: string | undefined;
+  readonly refresh?: PullToRefreshController | undefined;
+}
+
+/** An embedded web view, created once: later changes of settings or of the first load are not applied. */
+export function WebView({ title, settings, initial, handlers, scriptOrigin, refresh }: WebViewProps) {
+  const world = useWorld();
+  const frame = useRef<HTMLIFrameElement>(null);
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  const f = frameSettings(settings);
+
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const own = location.origin;
+    // Only the app's own documents are watched from here, which needs their origin; any other page
+    // of the app's origin gets no such access, or it could lift its sandbox.
+    const watched = f.decideNavigations && latest.current.decideNavigation !== undefined;
+    const controller: FrameWebView = new FrameWebView({
+      frame: el,
+      assetUrl: world.platform.assets.url,
+      clock: world.platform.clock,
+      scriptOrigin,
+      probe: reachable,
+      sandboxFor: (url) => sandboxTokens(f, watched || !isSameOrigin(url, own)),
+      handlers: {
+        onProgress: (p) => latest.current.onProgress?.(p),
+        onLoadStop: (u) => latest.current.onLoadStop?.(u),
+        onLoadError: (u, c, m) => latest.current.onLoadError?.(u, c, m),
+        onDocument: (win) => {
+          const decide = latest.current.decideNavigation;
+          if (watched && decide) {
+            guardDocument(win, {
+              decide,
+              load: (url) => controller.loadRequest(url),
+              isOwn: (url) => controller.isOwnNavigation(url),
+            });
+          }
+          if (f.pullToRefresh && refresh) watchPull(win, () => refresh.refresh());
+          latest.current.onDocument?.(win);
+        },
+      },
+    });
+    latest.current.onCreated?.(controller);
+    if ('file' in initial) controller.loadFile(initial.file);
+    else controller.loadRequest(initial.url);
+    return () => controller.dispose();
+    // Created once per screen: the web view never gets new settings.
+  }, []);
+
+  return (
+    <div class="webview">
+      <iframe
+        ref={frame}
+        class={`webview-frame${f.transparent ? ' transparent' : ''}`}
+        title={title}
+        sandbox=""
+        allow={frameAllow(f)}
+        referrerpolicy="strict-origin-when-cross-origin"
+        style={{ touchAction: f.zoom ? 'auto' : 'pan-x pan-y' }}
+      />
+      {refresh?.refreshing.value && (
+        <div class="webview-refresh" role="progressbar" aria-label="Refreshing">
+          <span class="webview-spinner" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A circular progress indicator centred over its container. */
+export function LoadingIndicator({ label }: { label: string }) {
+  return (
+    <div class="webview-loading" role="progressbar" aria-label={label}>
+      <span class="webview-spinner" />
+    </div>
+  );
+}
