@@ -1,4 +1,6 @@
+import { findHostBridge } from '../host/bridge';
 import type { Platform } from '../types';
+import { type AnalyticsPlatformOptions, lazyAnalyticsPlatform } from './analyticsPlatform';
 import { createAssetBundle } from './assets';
 import { browserClock } from './clock';
 import { createCrashReporter } from './crash';
@@ -6,11 +8,18 @@ import { browserDocument, browserLocale, browserOrientation } from './document';
 import { createHashHistory } from './history';
 import { createUrlLauncher } from './links';
 import { createLogs } from './logs';
+import { browserDeviceInfo, createHttpClient, visibilityLifecycle, webCryptoHmac } from './net';
 import { openLocalPreferences } from './preferences';
 
-export function createBrowserPlatform(base: string, storeHost: string): Platform {
+export function createBrowserPlatform(
+  base: string,
+  storeHost: string,
+  analyticsPlatform?: AnalyticsPlatformOptions,
+): Platform {
   const random = () => Math.random();
+  const hostBridge = findHostBridge();
   return {
+    ...(hostBridge ? { hostBridge } : {}),
     clock: browserClock,
     random,
     logs: createLogs(browserClock),
@@ -22,5 +31,10 @@ export function createBrowserPlatform(base: string, storeHost: string): Platform
     crash: createCrashReporter(random),
     history: createHashHistory(),
     openPreferences: (namespace) => openLocalPreferences(namespace),
+    http: createHttpClient(),
+    hmac: webCryptoHmac,
+    device: browserDeviceInfo(),
+    lifecycle: visibilityLifecycle(),
+    analyticsPlatform: lazyAnalyticsPlatform(analyticsPlatform),
   };
 }
