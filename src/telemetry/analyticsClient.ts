@@ -186,8 +186,8 @@ export class AnalyticsClient {
     let timer: TimerHandle | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = clock.setTimeout(() => {
-        abort.abort();
         reject(new Error(`No answer from ${new URL(url).host} in ${REQUEST_LIMIT_MS} ms`));
+        abort.abort();
       }, REQUEST_LIMIT_MS);
     });
     try {
