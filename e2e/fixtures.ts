@@ -5,18 +5,81 @@ import { loadAppConfig } from './app';
 export const DASHBOARD = '/dashboard_1693559622_d1ae8a25d7';
 export const GALLERY_1 = '/photogallery_1698693669_706f3f79b8';
 
+export const PACKAGE_ID = 'com.corvane.dev317520.app9042761';
+export const CONSENT_KEY = `${PACKAGE_ID}:gdprConsent`;
+
 export interface AppOptions {
   /** The app folder the project's build was made from. */
   appDir: string;
 }
 
-/** Fails a test on any uncaught error in the page; `app` is the configuration under test. */
-export const test = base.extend<AppOptions & { errors: string[]; app: AppConfig }>({
+export interface AdSetUp {
+  /** The consent already given before the test (undefined: the user has not been asked yet). */
+  readonly consent: 'accepted' | 'refused' | undefined;
+  /** The analytics service's ping reply; undefined: the service does not answer. */
+  readonly pingReply: unknown;
+  /** Whether the interstitial creative can be had. */
+  readonly interstitials: boolean;
+}
+
+/**
+ * Tests not about ads run with consent answered and no interstitial: the service switches them off
+ * and, so that a click faster than its reply is not interrupted either, the creative cannot load.
+ */
+export const NO_ADS: AdSetUp = { consent: 'accepted', pingReply: { isEnabled: false }, interstitials: false };
+/** A first visit with the whole ad flow. */
+export const WITH_ADS: AdSetUp = { consent: 'accepted', pingReply: {}, interstitials: true };
+
+/** Serves the analytics service's replies; gives the addresses the app asked for. */
+export async function serveAnalytics(page: Page, pingReply: unknown): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route(/\/v3\/(ping|event)\//, async (route) => {
+    const url = route.request().url();
+    asked.push(url);
+    if (url.includes('/v3/event/') || pingReply !== undefined) {
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: typeof pingReply === 'string' ? pingReply : JSON.stringify(pingReply ?? {}),
+      });
+    } else await route.abort('connectionrefused');
+  });
+  return asked;
+}
+
+/**
+ * Fails a test on any uncaught error in the page. Ads are set up by `adSetUp` (NO_ADS unless a test
+ * says otherwise with test.use); `analyticsRequests` lists what the app asked the analytics service.
+ */
+export const test = base.extend<
+  AppOptions & { errors: string[]; adSetUp: AdSetUp; analyticsRequests: string[]; app: AppConfig }
+>({
   appDir: ['src/generated', { option: true }],
+  /** The configuration under test. */
   app: async ({ appDir }, use) => {
     await use(loadAppConfig(appDir));
   },
-  errors: async ({ page }, use) => {
+  adSetUp: [NO_ADS, { option: true }],
+  analyticsRequests: async ({ page, adSetUp }, use) => {
+    await use(await serveAnalytics(page, adSetUp.pingReply));
+  },
+  page: async ({ page, adSetUp, app }, use) => {
+    if (!adSetUp.interstitials) await page.route(/\/static\/interstitial-[^/]*\.svg$/, (r) => r.abort());
+    if (adSetUp.consent)
+      await page.addInitScript(
+        ([key, value]) => {
+          try {
+            if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+          } catch {
+            // storage switched off by the test
+          }
+        },
+        [`${app.packageId}:gdprConsent`, adSetUp.consent] as const,
+      );
+    await use(page);
+  },
+  errors: async ({ page, analyticsRequests: _ }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await use(errors);

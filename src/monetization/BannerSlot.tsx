@@ -1,6 +1,54 @@
-import type { PageConfig } from '../shell/config/records';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { BannerAd } from '../platform/ads';
+import type { BannerAdUnit, PageConfig } from '../shell/config/records';
+import { useWorld } from '../shell/context';
+import { BANNER_SIZE } from './banners';
+import './banner.css';
 
-/** The banner strip below a page's body; zero size while the page shows no banner. */
-export function BannerSlot(_props: { page: PageConfig }) {
-  return null;
+/** One per slot: the ad is made once and kept across rebuilds, and disposed when the slot goes. */
+export function BannerAdView({ unit }: { unit: BannerAdUnit }) {
+  const world = useWorld();
+  const [, rebuild] = useState(0);
+  const state = useRef<{ ad?: BannerAd; loaded: boolean; failed: boolean }>({ loaded: false, failed: false });
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const s = state.current;
+    const { logs } = world.platform;
+    const ad = world.ads.createBanner(unit.unitId, BANNER_SIZE, {
+      onLoaded: () => {
+        s.loaded = true;
+        rebuild((n) => n + 1);
+      },
+      onFailedToLoad: (failed) => {
+        s.loaded = false;
+        s.failed = true;
+        failed.dispose();
+      },
+      onImpression: (shown) =>
+        logs.developer(
+          `Admob banner imp ${shown.toString()} loaded: ${shown.mediationAdapterClassName ?? 'null'}`,
+        ),
+    });
+    s.ad = ad;
+    ad.load();
+    return () => ad.dispose();
+  }, []);
+  const { loaded, failed, ad } = state.current;
+  useEffect(() => {
+    if (loaded && ad && box.current) ad.attach(box.current);
+  }, [loaded, ad]);
+  if (failed) return null;
+  return <div class="banner-ad" ref={box} />;
+}
+
+/** The banner strip below a page's body, holding an ad of one of the page's qualifying units. */
+export function BannerSlot({ page }: { page: PageConfig }) {
+  const world = useWorld();
+  if (!page.bannerEnabled) return null;
+  const unit = world.banners.chooseUnit(page.bannerPlacements, world.platform.random);
+  return (
+    <aside class="banner-slot" aria-label="Advertisement">
+      {unit && <BannerAdView unit={unit} />}
+    </aside>
+  );
 }

@@ -1,4 +1,6 @@
 // Fakes of the platform for unit tests: a world can be built in one call.
+import { webCryptoHmac } from './browser/net';
+import type { AnalyticsPlatform, HttpClient, HttpRequestOptions, Lifecycle, LifecycleState } from './net';
 import type {
   Clock,
   CrashReporter,
@@ -163,7 +165,48 @@ export function memoryPreferences(
   };
 }
 
+/** HTTP whose replies the test gives: a body, an error, or nothing (a request that never ends). */
+export class FakeHttp implements HttpClient {
+  readonly requests: string[] = [];
+  reply: (url: string) => Promise<string> = async () => '{}';
+  getText = (url: string, options?: HttpRequestOptions) => {
+    this.requests.push(url);
+    return new Promise<string>((resolve, reject) => {
+      options?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      this.reply(url).then(resolve, reject);
+    });
+  };
+  /** Replies with these bodies in turn (the last one for good); an Error is a network failure. */
+  replies(...bodies: (string | Error)[]): this {
+    let i = 0;
+    this.reply = async () => {
+      const b = bodies[Math.min(i++, bodies.length - 1)] ?? '{}';
+      if (b instanceof Error) throw b;
+      return b;
+    };
+    return this;
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  readonly #listeners: ((s: LifecycleState) => void)[] = [];
+  onChange = (l: (s: LifecycleState) => void) => {
+    this.#listeners.push(l);
+  };
+  emit(s: LifecycleState): void {
+    for (const l of this.#listeners) l(s);
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
 export interface FakePlatform extends Platform {
+  readonly http: FakeHttp;
+  readonly lifecycle: FakeLifecycle;
+  platformVersion: number;
   readonly clock: FakeClock;
   readonly logs: RecordingLogs;
   readonly crash: RecordingCrashReporter;
@@ -172,6 +215,12 @@ export interface FakePlatform extends Platform {
   readonly orientations: (readonly string[])[];
   locales: string[];
 }
+
+const noAnalyticsPlatform: AnalyticsPlatform = {
+  initialize: async () => {
+    throw new Error('No analytics platform options are configured');
+  },
+};
 
 export function fakePlatform(
   over: Partial<Platform> & { prefs?: PreferenceStore | Error } = {},
@@ -188,6 +237,12 @@ export function fakePlatform(
     launched,
     orientations,
     locales: ['en-US'],
+    http: new FakeHttp(),
+    hmac: webCryptoHmac,
+    lifecycle: new FakeLifecycle(),
+    platformVersion: 30,
+    device: { platformVersion: async () => p.platformVersion },
+    analyticsPlatform: noAnalyticsPlatform,
     assets: {
       url: (path) => `/${path}`,
       text: async (path) => {

@@ -1,4 +1,6 @@
 // What the app asks of the platform it runs on. Parts call only these; tests hand in fakes.
+import type { HostBridge } from './host/bridge';
+import type { AnalyticsPlatform, DeviceInfo, Hmac, HttpClient, Lifecycle } from './net';
 
 export type TimerHandle = unknown;
 
@@ -125,4 +127,11 @@ export interface Platform {
   readonly periodic: PeriodicSource;
   /** Opens the preference store; rejects when storage cannot be had. */
   openPreferences(namespace: string): Promise<PreferenceStore>;
+  readonly http: HttpClient;
+  readonly hmac: Hmac;
+  readonly device: DeviceInfo;
+  readonly lifecycle: Lifecycle;
+  readonly analyticsPlatform: AnalyticsPlatform;
+  /** The native shell the app runs in, if any: consent, host channels and the ad SDK go through it. */
+  readonly hostBridge?: HostBridge;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/testing';
+import { FakeAdSdk, FakeConsentPlatform, fakeChannels } from '../monetization/testing';
+import { fakePlatform, settle } from '../platform/testing';
 import { testContent, testDeployment } from './config/testing';
 import { startUp } from './startup';
 import { createWorld, type World } from './world';
@@ -53,6 +54,32 @@ describe('start-up', () => {
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(ran).toBe(true);
+  });
+
+  it('runs the root once the consent step has had its 3 s, when it never answers', async () => {
+    const platform = fakePlatform();
+    let ran = false;
+    await startUp({
+      platform,
+      content: testContent(),
+      deployment: testDeployment,
+      makeWorld: (p, c, prefs, d) =>
+        createWorld(p, c, prefs, d, {
+          ads: new FakeAdSdk(),
+          consent: new FakeConsentPlatform(),
+          channels: fakeChannels({ deleteTCString: () => new Promise(() => {}) }).channels,
+        }),
+      runRoot: () => (ran = true),
+    });
+    await settle();
+    expect(ran).toBe(false);
+    platform.clock.advance(3000);
+    await settle(30);
+    expect(ran).toBe(true);
+    expect(platform.logs.developerLines).toEqual([
+      'Firebase init(analytics) failed',
+      'No analytics platform options are configured',
+    ]);
   });
 
   it('discards diagnostics', async () => {

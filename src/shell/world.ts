@@ -1,5 +1,18 @@
 // The composition root: every process-wide service, built once and handed down by context.
+
+import { initAdvertising } from '../monetization/advertising';
+import { askConsent } from '../monetization/askConsent';
+import { BannerManager } from '../monetization/banners';
+import { browserConsentPlatform, browserHostChannels } from '../monetization/browserConsent';
+import { ConsentFlow } from '../monetization/consent';
+import { houseAdNetwork } from '../monetization/house/houseAds';
+import { InterstitialManager } from '../monetization/interstitials';
+import type { AdSdk } from '../platform/ads';
+import type { ConsentPlatform, HostChannels } from '../platform/consent';
+import { hostAdSdk, hostChannels, hostConsent } from '../platform/host/services';
 import type { Platform, PreferenceStore } from '../platform/types';
+import { AnalyticsClient } from '../telemetry/analyticsClient';
+import { AnalyticsPlatformListener } from '../telemetry/analyticsPlatform';
 import { type CampaignSource, GamificationModel, TICK_PERIOD_MS } from '../telemetry/gamification/model';
 import type { GamificationRepository } from '../telemetry/gamification/repository';
 import { CampaignTicker } from '../telemetry/gamification/ticker';
@@ -28,6 +41,10 @@ export interface World {
   readonly dialogs: DialogHost;
   readonly rateApp: RateAppService;
   readonly gamification: GamificationModel;
+  readonly ads: AdSdk;
+  readonly analytics: AnalyticsClient;
+  readonly interstitials: InterstitialManager;
+  readonly banners: BannerManager;
   /** Steps of start-up that later features fill. */
   readonly initAdvertising: () => Promise<void>;
   readonly initAnalyticsPlatform: () => Promise<void>;
@@ -37,11 +54,37 @@ export function routeTable(config: AppConfig): Map<string, PageEntry> {
   return new Map(config.pages.map((e) => [e.page.route, e] as const));
 }
 
+/** Advertising and consent facilities: the native shell's when there is one, else the browser's own. */
+export interface AdFacilities {
+  readonly ads: AdSdk;
+  readonly consent: ConsentPlatform;
+  readonly channels: HostChannels;
+}
+
+export function adFacilities(
+  platform: Platform,
+  config: AppConfig,
+  prefs: Promise<PreferenceStore>,
+): AdFacilities {
+  const bridge = platform.hostBridge;
+  if (bridge) return { ads: hostAdSdk(bridge), consent: hostConsent(bridge), channels: hostChannels(bridge) };
+  const about = config.pages.map((e) => e.page).find((p) => p.kind === 'about');
+  return {
+    ads: houseAdNetwork({
+      link: about?.developerPageLink || undefined,
+      open: (url) => void platform.links.launch(url).catch((e) => platform.logs.console(String(e))),
+    }),
+    consent: browserConsentPlatform,
+    channels: browserHostChannels({ prefs, ask: () => askConsent(config.appName, config.theme) }),
+  };
+}
+
 export function createWorld(
   platform: Platform,
   config: AppConfig,
   prefs: Promise<PreferenceStore>,
   deployment: Deployment,
+  facilities: AdFacilities = adFacilities(platform, config, prefs),
 ): World {
   const navigator = new PageNavigator(platform.crash);
   const routes = routeTable(config);
@@ -51,6 +94,12 @@ export function createWorld(
     breadcrumbObserver(platform.crash),
     pageObserver(navigator, pages),
   ]);
+  const { clock, logs } = platform;
+  const interstitials = new InterstitialManager({ clock, logs, sdk: facilities.ads });
+  const analytics = new AnalyticsClient(config.analytics, interstitials, platform);
+  interstitials.analytics = analytics;
+  const banners = new BannerManager();
+  const consent = new ConsentFlow(facilities.consent, facilities.channels, logs);
   const dialogs = new DialogHost(stack);
   // The repository and its parsing load only in builds that ask for campaigns.
   let repository: Promise<GamificationRepository> | undefined;
@@ -66,7 +115,7 @@ export function createWorld(
             hashKey: deployment.gamification.hashKey,
             deviceId: async () => '',
             fetch: (url, init) => fetch(url, init),
-            developerLog: (m) => platform.logs.developer(m),
+            developerLog: (m) => logs.developer(m),
           }),
       );
       return (await repository).getConfig();
@@ -74,7 +123,7 @@ export function createWorld(
   };
   const gamification = new GamificationModel(
     campaigns,
-    { setCampaignRoutes: () => {} },
+    interstitials,
     (onTick) => new CampaignTicker(platform.periodic, TICK_PERIOD_MS, onTick),
   );
   return {
@@ -82,14 +131,39 @@ export function createWorld(
     config,
     navigator,
     stack,
-    dialogs,
-    rateApp: new RateAppService({ clock: platform.clock, prefs, store: platform.store, dialogs }),
-    gamification,
     routes,
     prefs,
     links: new LinkLauncher(platform.links),
     pageStorage: new Map(),
-    initAdvertising: async () => {},
-    initAnalyticsPlatform: async () => {},
+    dialogs,
+    rateApp: new RateAppService({ clock, prefs, store: platform.store, dialogs }),
+    gamification,
+    ads: facilities.ads,
+    analytics,
+    interstitials,
+    banners,
+    initAdvertising: () =>
+      initAdvertising({
+        config,
+        clock,
+        logs,
+        crash: platform.crash,
+        device: platform.device,
+        sdk: facilities.ads,
+        navigator,
+        analytics,
+        interstitials,
+        banners,
+        runConsent: () => consent.run(),
+      }),
+    initAnalyticsPlatform: async () => {
+      try {
+        const handle = await platform.analyticsPlatform.initialize();
+        navigator.addListener(new AnalyticsPlatformListener(handle, prefs));
+      } catch (e) {
+        logs.developer('Firebase init(analytics) failed');
+        logs.developer(e instanceof Error ? e.message : String(e));
+      }
+    },
   };
 }

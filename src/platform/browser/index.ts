@@ -1,4 +1,6 @@
+import { findHostBridge } from '../host/bridge';
 import type { Platform } from '../types';
+import { type AnalyticsPlatformOptions, lazyAnalyticsPlatform } from './analyticsPlatform';
 import { createAssetBundle } from './assets';
 import { browserClock } from './clock';
 import { createCrashReporter } from './crash';
@@ -6,12 +8,19 @@ import { browserDocument, browserLocale, browserOrientation } from './document';
 import { createHashHistory } from './history';
 import { createStoreLauncher, createUrlLauncher } from './links';
 import { createLogs } from './logs';
+import { browserDeviceInfo, createHttpClient, visibilityLifecycle, webCryptoHmac } from './net';
 import { workerPeriodicSource } from './periodic';
 import { openLocalPreferences } from './preferences';
 
-export function createBrowserPlatform(base: string, storeHost: string): Platform {
+export function createBrowserPlatform(
+  base: string,
+  storeHost: string,
+  analyticsPlatform?: AnalyticsPlatformOptions,
+): Platform {
   const random = () => Math.random();
+  const hostBridge = findHostBridge();
   return {
+    ...(hostBridge ? { hostBridge } : {}),
     clock: browserClock,
     random,
     logs: createLogs(browserClock),
@@ -25,5 +34,10 @@ export function createBrowserPlatform(base: string, storeHost: string): Platform
     history: createHashHistory(),
     periodic: workerPeriodicSource,
     openPreferences: (namespace) => openLocalPreferences(namespace),
+    http: createHttpClient(),
+    hmac: webCryptoHmac,
+    device: browserDeviceInfo(),
+    lifecycle: visibilityLifecycle(),
+    analyticsPlatform: lazyAnalyticsPlatform(analyticsPlatform),
   };
 }

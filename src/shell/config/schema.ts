@@ -187,6 +187,18 @@ export const deploymentSchema = z.object({
     signingKey: z.string(),
     enabled: z.boolean(),
   }),
+  /** Options of the analytics platform's default app; all empty means none configured. */
+  analyticsPlatform: z
+    .object({
+      apiKey: z.string(),
+      appId: z.string(),
+      projectId: z.string(),
+      messagingSenderId: z.string(),
+      measurementId: z.string(),
+      authDomain: z.string(),
+    })
+    .partial()
+    .default({}),
   crashReporting: z.object({ accountId: z.string(), serviceAddress: z.string() }),
   buildId: z.string(),
   storeHost: z.string(),

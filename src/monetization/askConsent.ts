@@ -1,0 +1,8 @@
+import type { AppTheme } from '../shell/config/records';
+import type { ConsentChoice } from './browserConsent';
+
+/** The consent dialog is loaded only when someone has to be asked. */
+export async function askConsent(appName: string, theme: AppTheme): Promise<ConsentChoice | undefined> {
+  const { showConsentDialog } = await import('./ConsentDialog');
+  return showConsentDialog(appName, theme);
+}

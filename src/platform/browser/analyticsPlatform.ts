@@ -1,0 +1,28 @@
+import type { AnalyticsPlatform } from '../net';
+
+export interface AnalyticsPlatformOptions {
+  readonly apiKey?: string;
+  readonly appId?: string;
+  readonly projectId?: string;
+  readonly measurementId?: string;
+  readonly messagingSenderId?: string;
+  readonly authDomain?: string;
+}
+
+/** The library is fetched only when options are configured, and only when asked. */
+export function lazyAnalyticsPlatform(options: AnalyticsPlatformOptions | undefined): AnalyticsPlatform {
+  return {
+    async initialize() {
+      if (!options?.apiKey || !options.appId || !options.projectId)
+        throw new Error('No analytics platform options are configured');
+      const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v));
+      const [{ initializeApp }, analytics] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/analytics'),
+      ]);
+      if (!(await analytics.isSupported())) throw new Error('The analytics platform is not supported here');
+      const instance = analytics.getAnalytics(initializeApp(given));
+      return { setCollectionEnabled: (on) => analytics.setAnalyticsCollectionEnabled(instance, on) };
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import type { DeviceInfo, Hmac, HttpClient, Lifecycle, LifecycleState } from '../net';
+
+/** Replies larger than this are refused rather than read into memory. */
+export const MAX_REPLY_BYTES = 256 * 1024;
+
+export function createHttpClient(doFetch: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
+  return {
+    async getText(url, options) {
+      const response = await doFetch(url, options?.signal ? { signal: options.signal } : undefined);
+      const declared = Number(response.headers.get('content-length') ?? 0);
+      if (declared > MAX_REPLY_BYTES) throw new Error(`Reply too large (${declared} bytes)`);
+      if (!response.body) return response.text();
+      const reader = response.body.getReader();
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += value.byteLength;
+        if (size > MAX_REPLY_BYTES) {
+          await reader.cancel();
+          throw new Error(`Reply too large (over ${MAX_REPLY_BYTES} bytes)`);
+        }
+        chunks.push(value);
+      }
+      const all = new Uint8Array(size);
+      let at = 0;
+      for (const c of chunks) {
+        all.set(c, at);
+        at += c.byteLength;
+      }
+      return new TextDecoder().decode(all);
+    },
+  };
+}
+
+export const webCryptoHmac: Hmac = {
+  async sign(hash, key, message) {
+    const enc = new TextEncoder();
+    const k = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'HMAC', hash }, false, ['sign']);
+    return new Uint8Array(await crypto.subtle.sign('HMAC', k, enc.encode(message)));
+  },
+};
+
+// Android release to API level; a release missing here takes the level of the nearest one below.
+const LEVELS: readonly [number, number, number][] = [
+  [4, 0, 14],
+  [4, 1, 16],
+  [4, 2, 17],
+  [4, 3, 18],
+  [4, 4, 19],
+  [5, 0, 21],
+  [5, 1, 22],
+  [6, 0, 23],
+  [7, 0, 24],
+  [7, 1, 25],
+  [8, 0, 26],
+  [8, 1, 27],
+  [9, 0, 28],
+  [10, 0, 29],
+  [11, 0, 30],
+  [12, 0, 31],
+  [13, 0, 33],
+  [14, 0, 34],
+  [15, 0, 35],
+  [16, 0, 36],
+];
+
+/** A level every feature of the app supports, for systems that are not Android. */
+export const SUPPORTED_LEVEL = 34;
+
+export function apiLevelFromUserAgent(ua: string): number {
+  const m = /Android (\d+)(?:\.(\d+))?/.exec(ua);
+  if (!m) return SUPPORTED_LEVEL;
+  const major = Number(m[1]);
+  const minor = Number(m[2] ?? 0);
+  let level = 1;
+  for (const [ma, mi, l] of LEVELS) if (major > ma || (major === ma && minor >= mi)) level = l;
+  // Releases newer than the table: one level per major release.
+  const [lastMajor, , lastLevel] = LEVELS[LEVELS.length - 1] ?? [16, 0, 36];
+  return major > lastMajor ? lastLevel + (major - lastMajor) : level;
+}
+
+export function browserDeviceInfo(ua: () => string = () => navigator.userAgent): DeviceInfo {
+  return { platformVersion: async () => apiLevelFromUserAgent(ua()) };
+}
+
+/** Page Visibility: a hidden document is paused, a visible one resumed. */
+export function visibilityLifecycle(doc: Document = document): Lifecycle {
+  return {
+    onChange(listener) {
+      doc.addEventListener('visibilitychange', () => {
+        const state: LifecycleState = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+        listener(state);
+      });
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// A small message bridge to a native shell that embeds the app.
+//
+// The shell injects `window.TallowenHost`, an object with `postMessage(text)` that the shell receives,
+// and sets that object's `onmessage` handler's events itself (a WebView message listener gives
+// exactly this shape, limited natively to the app's own origin). Every message is JSON text:
+//   app -> shell  {"id": 7, "channel": "gdpr_dialog", "method": "gdpr.activate", "args": {...}}
+//   shell -> app  {"id": 7, "result": true}   or   {"id": 7, "error": "text of the failure"}
+//   shell -> app  {"channel": "admob", "event": "interstitial.dismissed", "data": {"adId": "a1"}}
+// Anything else the shell sends is ignored.
+
+export interface HostPort {
+  postMessage(message: string): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export class HostError extends Error {}
+
+type EventListener = (event: string, data: Record<string, unknown>) => void;
+
+function parse(data: unknown): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class HostBridge {
+  readonly #port: HostPort;
+  readonly #pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  readonly #listeners = new Map<string, EventListener[]>();
+  #next = 1;
+
+  constructor(port: HostPort) {
+    this.#port = port;
+    port.onmessage = (e) => this.#receive(e.data);
+  }
+
+  call(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    const id = this.#next++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      try {
+        this.#port.postMessage(JSON.stringify({ id, channel, method, args }));
+      } catch (e) {
+        this.#pending.delete(id);
+        reject(e instanceof Error ? e : new HostError(String(e)));
+      }
+    });
+  }
+
+  /** Events the shell sends on a channel on its own (ad callbacks). */
+  on(channel: string, listener: EventListener): void {
+    const list = this.#listeners.get(channel) ?? [];
+    list.push(listener);
+    this.#listeners.set(channel, list);
+  }
+
+  #receive(data: unknown): void {
+    const m = parse(data);
+    if (!m) return;
+    if (typeof m.id === 'number') {
+      const waiting = this.#pending.get(m.id);
+      if (!waiting) return;
+      this.#pending.delete(m.id);
+      if (m.error !== undefined && m.error !== null) waiting.reject(new HostError(String(m.error)));
+      else waiting.resolve(m.result ?? null);
+      return;
+    }
+    if (typeof m.channel === 'string' && typeof m.event === 'string') {
+      const payload = parse(m.data) ?? {};
+      for (const l of this.#listeners.get(m.channel) ?? []) l(m.event, payload);
+    }
+  }
+}
+
+/** The bridge of the shell the app runs in, when there is one. */
+export function findHostBridge(win: Window = window): HostBridge | undefined {
+  const port = (win as Window & { TallowenHost?: HostPort }).TallowenHost;
+  return port && typeof port.postMessage === 'function' ? new HostBridge(port) : undefined;
+}
