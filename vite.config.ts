@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { type Plugin, runnerImport } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { imageVariants } from './scripts/image-variants.ts';
 import type { AppContent, Deployment } from './src/shell/config/schema.ts';
 import { checkContent, checkDeployment } from './src/shell/config/schema.ts';
 import { cssColour } from './src/shell/theme.ts';
@@ -69,7 +70,7 @@ export default defineConfig({
       '@app': appDir,
     },
   },
-  plugins: [preact(), appConfiguration()],
+  plugins: [preact(), appConfiguration(), imageVariants(resolve(appDir, 'public'))],
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',
     assetsDir: 'static',

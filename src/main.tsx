@@ -11,7 +11,11 @@ import { startRoot } from './shell/App';
 import { startUp } from './shell/startup';
 
 const container = document.getElementById('app') as HTMLElement;
-const platform = createBrowserPlatform(import.meta.env.BASE_URL, deployment.storeHost);
+const platform = createBrowserPlatform(
+  import.meta.env.BASE_URL,
+  deployment.storeHost,
+  deployment.reachabilityUrl,
+);
 void startUp({
   platform,
   content: content(deployment),

@@ -1,4 +1,5 @@
 // What the app asks of the platform it runs on. Parts call only these; tests hand in fakes.
+import type { NetworkMonitor } from './network';
 
 export type TimerHandle = unknown;
 
@@ -35,6 +36,20 @@ export interface AssetBundle {
   url(assetPath: string): string;
   text(assetPath: string): Promise<string>;
   bytes(assetPath: string): Promise<ArrayBuffer>;
+  /**
+   * Loads an asset, telling its progress as a fraction when the size is known (undefined otherwise).
+   * Fails with AssetMissing when there is no such asset, with NetworkError when it cannot be fetched.
+   */
+  load(
+    assetPath: string,
+    onProgress?: (fraction: number | undefined) => void,
+    signal?: AbortSignal,
+  ): Promise<Blob>;
+}
+
+/** The asset bundle has no file at that path. */
+export class AssetMissing extends Error {
+  override readonly name = 'AssetMissing';
 }
 
 export interface UrlLauncher {
@@ -111,6 +126,7 @@ export interface Platform {
   readonly document: DocumentControl;
   readonly crash: CrashReporter;
   readonly history: HistoryPort;
+  readonly network: NetworkMonitor;
   /** Opens the preference store; rejects when storage cannot be had. */
   openPreferences(namespace: string): Promise<PreferenceStore>;
 }

@@ -5,6 +5,7 @@ import { RouteContext, useWorld, WorldContext } from './context';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
 import { eagerPage, loadPage, type PageComponent, prefetchPages } from './pageModules';
+import { resolveLink } from './subRoutes';
 import type { World } from './world';
 
 /** Builds the page of an entry: from the first configured entry with its route, else itself. */
@@ -81,7 +82,7 @@ export function App({ world }: { world: World }) {
 /** Runs the root application: the first route is the home route, or the page the address names. */
 export function startRoot(world: World, mount: (app: preact.VNode) => void): void {
   const home = { name: world.config.homeRoute };
-  const link = (path: string) => (world.routes.has(path) ? { name: path } : undefined);
+  const link = (path: string) => resolveLink(world, path);
   const path = world.platform.history.initialPath();
   world.stack.setLinkResolver(link);
   world.stack.start(home, path && path !== world.config.homeRoute ? link(path) : undefined);

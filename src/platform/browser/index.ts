@@ -6,9 +6,10 @@ import { browserDocument, browserLocale, browserOrientation } from './document';
 import { createHashHistory } from './history';
 import { createUrlLauncher } from './links';
 import { createLogs } from './logs';
+import { createNetworkMonitor } from './network';
 import { openLocalPreferences } from './preferences';
 
-export function createBrowserPlatform(base: string, storeHost: string): Platform {
+export function createBrowserPlatform(base: string, storeHost: string, reachabilityUrl: string): Platform {
   const random = () => Math.random();
   return {
     clock: browserClock,
@@ -21,6 +22,7 @@ export function createBrowserPlatform(base: string, storeHost: string): Platform
     document: browserDocument,
     crash: createCrashReporter(random),
     history: createHashHistory(),
+    network: createNetworkMonitor(reachabilityUrl),
     openPreferences: (namespace) => openLocalPreferences(namespace),
   };
 }

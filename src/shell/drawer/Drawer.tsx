@@ -65,7 +65,7 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
           <ul>
             {drawer.items.map((item, i) =>
               item.kind === 'divider' ? (
-                <li key={i} aria-hidden="true" class="drawer-divider" style={{ height: `${item.height}px` }}>
+                <li key={i} class="drawer-divider" style={{ height: `${item.height}px` }}>
                   <hr
                     style={{ borderTopWidth: `${item.thickness}px`, marginInlineStart: `${item.indent}px` }}
                   />
