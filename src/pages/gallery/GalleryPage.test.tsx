@@ -108,4 +108,27 @@ describe('gallery page', () => {
     expect(screen.getAllByRole('button')).toHaveLength(2);
     expect(screen.getByRole('status').textContent).toBe('');
   });
+
+  it('writes "onPaginationTriggered" to the debug log when scrolled down to the end, not when scrolled back', async () => {
+    const { platform } = mount();
+    await flush();
+    const grid = document.querySelector('.pull-scroll') as HTMLElement;
+    Object.defineProperty(grid, 'scrollHeight', { value: 1500 });
+    Object.defineProperty(grid, 'clientHeight', { value: 500 });
+    const scrollTo = (top: number) => {
+      grid.scrollTop = top;
+      fireEvent.scroll(grid);
+    };
+    const triggered = () => platform.logs.diagnostics.filter((m) => m === 'onPaginationTriggered').length;
+    scrollTo(600);
+    expect(triggered()).toBe(0);
+    scrollTo(1000);
+    expect(triggered()).toBe(1);
+    scrollTo(990);
+    scrollTo(1000);
+    expect(triggered()).toBe(2);
+    scrollTo(1000);
+    expect(triggered()).toBe(2);
+    expect(screen.getAllByRole('button')).toHaveLength(pictures.length);
+  });
 });

@@ -214,7 +214,8 @@ function GalleryGrid({
     >
       <ul class="gallery-grid" style={{ '--columns': String(gallery.columns) }}>
         {pictures.map((picture, i) => (
-          <li key={i}>
+          // A new picture at an index is a new cell, with its own loading state.
+          <li key={`${i}:${picture.image.assetPath}`}>
             <GalleryThumbnail picture={picture} index={i} onOpen={open} />
           </li>
         ))}
