@@ -6,7 +6,8 @@ import type { GalleryPageConfig } from '../../shell/config/records';
 import { testConfig } from '../../shell/config/testing';
 import { RouteContext, WorldContext } from '../../shell/context';
 import { createWorld } from '../../shell/world';
-import { GalleryBody } from './GalleryPage';
+import type { GalleryCubit, GalleryState } from './cubit';
+import { GalleryBody, GalleryContent } from './GalleryPage';
 import type { PictureSource } from './repository';
 import { scriptedSource } from './testing';
 
@@ -130,5 +131,24 @@ describe('gallery page', () => {
     scrollTo(1000);
     expect(triggered()).toBe(2);
     expect(screen.getAllByRole('button')).toHaveLength(pictures.length);
+  });
+
+  it('shows "Critical error" for a state it does not know, and logs it', async () => {
+    const platform = fakePlatform();
+    const world = createWorld(platform, testConfig(), platform.openPreferences('test'));
+    const bogus = { kind: 'paused' } as unknown as GalleryState;
+    render(
+      <WorldContext.Provider value={world}>
+        <GalleryContent
+          gallery={firstGallery}
+          cubit={undefined as unknown as GalleryCubit}
+          state={bogus}
+          scroller={{ current: null }}
+        />
+      </WorldContext.Provider>,
+    );
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Critical error' })).toBeTruthy();
+    expect(platform.logs.diagnostics).toContain('Error, unknown GalleryCubit state.');
   });
 });

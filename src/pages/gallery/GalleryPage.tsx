@@ -86,7 +86,7 @@ export function GalleryBody({
   );
 }
 
-function GalleryContent({
+export function GalleryContent({
   gallery,
   cubit,
   state,
