@@ -16,6 +16,7 @@ const platform = createBrowserPlatform(
   import.meta.env.BASE_URL,
   deployment.storeHost,
   deployment.analyticsPlatform,
+  deployment.reachabilityUrl,
 );
 void startUp({
   platform,

@@ -1,6 +1,7 @@
 // Fakes of the platform for unit tests: a world can be built in one call.
 import { webCryptoHmac } from './browser/net';
 import type { AnalyticsPlatform, HttpClient, HttpRequestOptions, Lifecycle, LifecycleState } from './net';
+import type { Connection, NetworkMonitor } from './network';
 import type {
   Clock,
   CrashReporter,
@@ -203,6 +204,29 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+/** Network state changed by the test; lookup answers what the test set. */
+export class FakeNetwork implements NetworkMonitor {
+  #listeners = new Set<(c: Connection) => void>();
+  lookups = 0;
+  answer: () => Promise<boolean> = async () => true;
+  get listening(): number {
+    return this.#listeners.size;
+  }
+  onChange = (l: (c: Connection) => void) => {
+    this.#listeners.add(l);
+    return () => {
+      this.#listeners.delete(l);
+    };
+  };
+  lookup = () => {
+    this.lookups += 1;
+    return this.answer();
+  };
+  change(connection: Connection): void {
+    for (const l of [...this.#listeners]) l(connection);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly http: FakeHttp;
   readonly lifecycle: FakeLifecycle;
@@ -211,6 +235,7 @@ export interface FakePlatform extends Platform {
   readonly logs: RecordingLogs;
   readonly crash: RecordingCrashReporter;
   readonly history: FakeHistory;
+  readonly network: FakeNetwork;
   readonly launched: string[];
   readonly orientations: (readonly string[])[];
   locales: string[];
@@ -234,6 +259,7 @@ export function fakePlatform(
     logs: new RecordingLogs(),
     crash: new RecordingCrashReporter(),
     history: new FakeHistory(),
+    network: new FakeNetwork(),
     launched,
     orientations,
     locales: ['en-US'],
@@ -249,6 +275,9 @@ export function fakePlatform(
         throw new Error(`no asset ${path}`);
       },
       bytes: async (path) => {
+        throw new Error(`no asset ${path}`);
+      },
+      load: async (path) => {
         throw new Error(`no asset ${path}`);
       },
     },

@@ -1,6 +1,7 @@
 // What the app asks of the platform it runs on. Parts call only these; tests hand in fakes.
 import type { HostBridge } from './host/bridge';
 import type { AnalyticsPlatform, DeviceInfo, Hmac, HttpClient, Lifecycle } from './net';
+import type { NetworkMonitor } from './network';
 
 export type TimerHandle = unknown;
 
@@ -37,6 +38,20 @@ export interface AssetBundle {
   url(assetPath: string): string;
   text(assetPath: string): Promise<string>;
   bytes(assetPath: string): Promise<ArrayBuffer>;
+  /**
+   * Loads an asset, telling its progress as a fraction when the size is known (undefined otherwise).
+   * Fails with AssetMissing when there is no such asset, with NetworkError when it cannot be fetched.
+   */
+  load(
+    assetPath: string,
+    onProgress?: (fraction: number | undefined) => void,
+    signal?: AbortSignal,
+  ): Promise<Blob>;
+}
+
+/** The asset bundle has no file at that path. */
+export class AssetMissing extends Error {
+  override readonly name = 'AssetMissing';
 }
 
 export interface UrlLauncher {
@@ -125,6 +140,7 @@ export interface Platform {
   readonly crash: CrashReporter;
   readonly history: HistoryPort;
   readonly periodic: PeriodicSource;
+  readonly network: NetworkMonitor;
   /** Opens the preference store; rejects when storage cannot be had. */
   openPreferences(namespace: string): Promise<PreferenceStore>;
   readonly http: HttpClient;

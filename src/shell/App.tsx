@@ -6,6 +6,7 @@ import { DialogLayer } from './dialogs/DialogLayer';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
 import { eagerPage, loadPage, type PageComponent, prefetchPages } from './pageModules';
+import { resolveLink } from './subRoutes';
 import { themeVars } from './theme';
 import type { World } from './world';
 
@@ -87,7 +88,7 @@ export function App({ world }: { world: World }) {
 /** Runs the root application: the first route is the home route, or the page the address names. */
 export function startRoot(world: World, mount: (app: preact.VNode) => void): void {
   const home = { name: world.config.homeRoute };
-  const link = (path: string) => (world.routes.has(path) ? { name: path } : undefined);
+  const link = (path: string) => resolveLink(world, path);
   const path = world.platform.history.initialPath();
   world.stack.setLinkResolver(link);
   void world.rateApp.setUp(world.config.ratePrompt);

@@ -9,13 +9,15 @@ import { createHashHistory } from './history';
 import { createStoreLauncher, createUrlLauncher } from './links';
 import { createLogs } from './logs';
 import { browserDeviceInfo, createHttpClient, visibilityLifecycle, webCryptoHmac } from './net';
+import { createNetworkMonitor } from './network';
 import { workerPeriodicSource } from './periodic';
 import { openLocalPreferences } from './preferences';
 
 export function createBrowserPlatform(
   base: string,
   storeHost: string,
-  analyticsPlatform?: AnalyticsPlatformOptions,
+  analyticsPlatform: AnalyticsPlatformOptions | undefined,
+  reachabilityUrl: string,
 ): Platform {
   const random = () => Math.random();
   const hostBridge = findHostBridge();
@@ -33,6 +35,7 @@ export function createBrowserPlatform(
     crash: createCrashReporter(random),
     history: createHashHistory(),
     periodic: workerPeriodicSource,
+    network: createNetworkMonitor(reachabilityUrl),
     openPreferences: (namespace) => openLocalPreferences(namespace),
     http: createHttpClient(),
     hmac: webCryptoHmac,

@@ -2,6 +2,13 @@ import type { StoreLauncher, UrlLauncher } from '../types';
 
 const SYSTEM_SCHEMES = ['mailto:', 'sms:', 'tel:'];
 
+/** Store addresses ("market://details?id=...") and the store's web pages that show the same. */
+const STORE_PAGES: Readonly<Record<string, { path: string; param: string }>> = {
+  details: { path: '/store/apps/details', param: 'id' },
+  dev: { path: '/store/apps/developer', param: 'id' },
+  search: { path: '/store/search', param: 'q' },
+};
+
 function parse(url: string): URL | undefined {
   try {
     return new URL(url);
@@ -12,7 +19,7 @@ function parse(url: string): URL | undefined {
 
 /**
  * Web addresses open in a new browsing context, never inside the app; mail, SMS and phone go to the
- * system; store links go to the store's web listing. Nothing else (never script addresses).
+ * system; store links go to the store's web listing. Nothing else (never script or data addresses).
  */
 export function createUrlLauncher(storeHost: string, win: Window = window): UrlLauncher {
   const target = (url: string): { href: string; web: boolean } | undefined => {
@@ -20,10 +27,11 @@ export function createUrlLauncher(storeHost: string, win: Window = window): UrlL
     if (!u) return undefined;
     if (u.protocol === 'http:' || u.protocol === 'https:') return { href: u.href, web: true };
     if (SYSTEM_SCHEMES.includes(u.protocol)) return { href: u.href, web: false };
-    if (u.protocol === 'market:' && storeHost) {
-      const id = u.searchParams.get('id') ?? new URLSearchParams(u.search).get('id');
-      const web = new URL('/store/apps/details', storeHost);
-      if (id) web.searchParams.set('id', id);
+    const store = u.protocol === 'market:' ? STORE_PAGES[u.hostname] : undefined;
+    if (store && storeHost) {
+      const web = new URL(store.path, storeHost);
+      const value = u.searchParams.get(store.param);
+      if (value) web.searchParams.set(store.param, value);
       return { href: web.href, web: true };
     }
     return undefined;

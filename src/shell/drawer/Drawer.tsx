@@ -15,9 +15,12 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
   useLayoutEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
     const d = dialog.current;
+    const l = list.current;
     d?.showModal();
-    if (list.current) list.current.scrollTop = (world.pageStorage.get(SCROLL_KEY) as number | undefined) ?? 0;
+    if (l) l.scrollTop = (world.pageStorage.get(SCROLL_KEY) as number | undefined) ?? 0;
     return () => {
+      // Kept also here: a scroll just before closing may not have been told yet.
+      if (l) world.pageStorage.set(SCROLL_KEY, l.scrollTop);
       if (d?.open) d.close();
       opener?.focus();
     };
@@ -65,7 +68,7 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
           <ul>
             {drawer.items.map((item, i) =>
               item.kind === 'divider' ? (
-                <li key={i} aria-hidden="true" class="drawer-divider" style={{ height: `${item.height}px` }}>
+                <li key={i} class="drawer-divider" style={{ height: `${item.height}px` }}>
                   <hr
                     style={{ borderTopWidth: `${item.thickness}px`, marginInlineStart: `${item.indent}px` }}
                   />

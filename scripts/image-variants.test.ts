@@ -1,0 +1,49 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeVariants } from './image-variants';
+
+describe('image variants build step', () => {
+  let root = '';
+  let publicDir = '';
+  let cacheDir = '';
+  let picture: Buffer;
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'variants-'));
+    publicDir = join(root, 'public');
+    cacheDir = join(root, 'cache');
+    await mkdir(join(publicDir, 'downloaded_assets', 'g'), { recursive: true });
+    picture = await sharp({
+      create: { width: 1080, height: 1620, channels: 3, background: '#c86' },
+    })
+      .jpeg()
+      .toBuffer();
+    await writeFile(join(publicDir, 'downloaded_assets', 'g', 'a.jpg'), picture);
+    await writeFile(join(publicDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  it('makes every width and format of each JPEG, smaller than the original', async () => {
+    const out = new Map<string, Uint8Array>();
+    const counts = await makeVariants(publicDir, cacheDir, (name, bytes) => out.set(name, bytes));
+    expect(counts).toEqual({ made: 6, cached: 0 });
+    expect([...out.keys()].sort()).toEqual(
+      ['360.avif', '360.jpg', '360.webp', '720.avif', '720.jpg', '720.webp'].map(
+        (s) => `variants/downloaded_assets/g/a-${s}`,
+      ),
+    );
+    for (const [name, bytes] of out) {
+      const meta = await sharp(bytes).metadata();
+      expect(meta.width, name).toBe(Number(/-(\d+)\./.exec(name)?.[1]));
+      expect(meta.height, name).toBe((meta.width as number) * 1.5);
+      expect(bytes.byteLength, name).toBeLessThan(picture.byteLength);
+    }
+  });
+
+  it('takes the variants of an unchanged picture from the cache', async () => {
+    const counts = await makeVariants(publicDir, cacheDir, () => {});
+    expect(counts).toEqual({ made: 0, cached: 6 });
+  });
+});

@@ -1,0 +1,170 @@
+// The gallery page's state: the pictures, and how loading them went.
+
+import { isNetworkError, type NetworkMonitor } from '../../platform/network';
+import type { Logs } from '../../platform/types';
+import type { GalleryImage } from '../../shell/config/records';
+import { StateHolder } from '../../shell/state';
+import type { PictureSource } from './repository';
+
+export type GalleryState =
+  | { readonly kind: 'initial' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded'; readonly pictures: readonly GalleryImage[] }
+  | { readonly kind: 'reloading'; readonly pictures: readonly GalleryImage[] }
+  | {
+      readonly kind: 'reloadFailed';
+      readonly pictures: readonly GalleryImage[];
+      readonly title: string;
+      readonly message: string;
+    }
+  | { readonly kind: 'connectionRestored'; readonly pictures: readonly GalleryImage[] }
+  | { readonly kind: 'error'; readonly title: string; readonly message: string };
+
+export const NETWORK_ERROR = 'Network error';
+export const DOWNLOAD_MESSAGE =
+  'Failed to download pictures. Is the device online?\nOnce downloaded, the pictures will be available offline.';
+export const ERROR = 'Error';
+export const ERROR_MESSAGE = 'There was an error while trying to display pictures.';
+export const NO_PICTURES = 'No pictures found';
+export const NO_PICTURES_MESSAGE = 'No pictures have been added yet. Please, contact the developer.';
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Pictures in one page: enough rows to fill the screen, plus one. */
+export function pageSize(screen: ScreenSize, columns: number): number {
+  return Math.trunc((screen.height / (screen.width / columns) + 1) * columns);
+}
+
+export function picturesOf(state: GalleryState): readonly GalleryImage[] | undefined {
+  return 'pictures' in state ? state.pictures : undefined;
+}
+
+class EmptyGallery extends Error {}
+
+export interface GalleryCubitDeps {
+  readonly repository: PictureSource;
+  readonly network: NetworkMonitor;
+  readonly logs: Logs;
+  /** Where an unexpected error of the network watch goes (the app's error handler). */
+  readonly onUnexpected: (error: unknown) => void;
+  readonly columns: number;
+}
+
+export class GalleryCubit extends StateHolder<GalleryState> {
+  readonly #deps: GalleryCubitDeps;
+  #pictures: readonly GalleryImage[] = [];
+  #nextPage: string | undefined;
+  #pageSize = 0;
+  #pageIndex = 0;
+  #unwatch: (() => void) | undefined;
+  /** Bumped by each start and reload: an answer to an earlier one is dropped. */
+  #generation = 0;
+
+  constructor(deps: GalleryCubitDeps) {
+    super({ kind: 'initial' });
+    this.#deps = deps;
+  }
+
+  get pageIndex(): number {
+    return this.#pageIndex;
+  }
+
+  get pageSize(): number {
+    return this.#pageSize;
+  }
+
+  get nextPage(): string | undefined {
+    return this.#nextPage;
+  }
+
+  get watchingNetwork(): boolean {
+    return this.#unwatch !== undefined;
+  }
+
+  async start(screen: ScreenSize): Promise<void> {
+    const generation = ++this.#generation;
+    this.emit({ kind: 'loading' });
+    this.#pageSize = pageSize(screen, this.#deps.columns);
+    try {
+      await this.#load(generation);
+    } catch (e) {
+      if (generation !== this.#generation) return;
+      if (e instanceof EmptyGallery)
+        this.emit({ kind: 'error', title: NO_PICTURES, message: NO_PICTURES_MESSAGE });
+      else if (isNetworkError(e))
+        this.emit({ kind: 'error', title: NETWORK_ERROR, message: DOWNLOAD_MESSAGE });
+      else {
+        this.#deps.logs.diagnostic(String(e));
+        this.emit({ kind: 'error', title: ERROR, message: ERROR_MESSAGE });
+      }
+    }
+  }
+
+  async reload(): Promise<void> {
+    const generation = ++this.#generation;
+    this.emit({ kind: 'reloading', pictures: this.#pictures });
+    try {
+      await this.#load(generation);
+    } catch (e) {
+      if (generation !== this.#generation) return;
+      const pictures = this.#pictures;
+      if (e instanceof EmptyGallery)
+        this.emit({ kind: 'error', title: NO_PICTURES, message: NO_PICTURES_MESSAGE });
+      else if (isNetworkError(e)) {
+        this.emit({ kind: 'reloadFailed', pictures, title: NETWORK_ERROR, message: DOWNLOAD_MESSAGE });
+        this.#watchNetwork();
+      } else {
+        this.#deps.logs.diagnostic(String(e));
+        this.emit({ kind: 'reloadFailed', pictures, title: ERROR, message: ERROR_MESSAGE });
+      }
+    }
+  }
+
+  /** Every picture comes in the first answer, so there is never a next page to load. */
+  async loadNextPage(): Promise<void> {
+    if (this.#nextPage === undefined) return;
+  }
+
+  override close(): void {
+    this.#unwatchNetwork();
+    super.close();
+  }
+
+  async #load(generation: number): Promise<void> {
+    this.#pageIndex = 0;
+    const response = await this.#deps.repository.fetch();
+    if (generation !== this.#generation || this.closed) return;
+    this.#deps.logs.diagnostic(String(response));
+    this.#pictures = response.data;
+    this.#nextPage = undefined;
+    if (this.#pictures.length === 0) throw new EmptyGallery();
+    this.emit({ kind: 'loaded', pictures: this.#pictures });
+  }
+
+  #watchNetwork(): void {
+    this.#unwatchNetwork();
+    const unwatch = this.#deps.network.onChange((connection) => {
+      if (connection === 'none') return;
+      this.#deps.network.lookup().then(
+        (found) => {
+          if (!found || this.#unwatch !== unwatch) return;
+          this.#unwatchNetwork();
+          this.emit({ kind: 'connectionRestored', pictures: picturesOf(this.state) ?? this.#pictures });
+        },
+        (e) => {
+          // Still offline: keep watching. Anything else is a fault to report.
+          if (!isNetworkError(e)) this.#deps.onUnexpected(e);
+        },
+      );
+    });
+    this.#unwatch = unwatch;
+  }
+
+  #unwatchNetwork(): void {
+    this.#unwatch?.();
+    this.#unwatch = undefined;
+  }
+}

@@ -1,0 +1,20 @@
+// Network state as the platform reports it, and a check that the outside world answers.
+
+/** The kind of connection the device has now ("none": offline). */
+export type Connection = 'wifi' | 'mobile' | 'other' | 'none';
+
+export interface NetworkMonitor {
+  /** Calls listener with the connection after each change; returns the way to stop. */
+  onChange(listener: (connection: Connection) => void): () => void;
+  /** Asks a well-known address whether it answers: true when it does. Fails with a NetworkError. */
+  lookup(): Promise<boolean>;
+}
+
+/** A request that could not reach its server (no connection, refused, timed out). */
+export class NetworkError extends Error {
+  override readonly name = 'NetworkError';
+}
+
+export function isNetworkError(e: unknown): boolean {
+  return e instanceof NetworkError || (e instanceof Error && e.name === 'NetworkError');
+}

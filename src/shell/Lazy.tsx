@@ -1,0 +1,43 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { ProgressRing } from './Progress';
+
+/** Draws what a module gives once it has loaded; a failed download can be tried again. */
+export function Lazy<M>({
+  load,
+  render,
+  label,
+}: {
+  load: () => Promise<M>;
+  render: (module: M) => ComponentChildren;
+  label: string;
+}) {
+  const [module, setModule] = useState<{ m: M } | undefined>();
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (module || failed) return;
+    let live = true;
+    load().then(
+      (m) => live && setModule({ m }),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, module, failed]);
+  if (module) return <>{render(module.m)}</>;
+  return (
+    <main class="page page-failed" aria-label={label} aria-busy={!failed}>
+      {failed ? (
+        <>
+          <p role="alert">This page could not be loaded. Check your connection and try again.</p>
+          <button type="button" class="text-button" onClick={() => setFailed(false)}>
+            Try again
+          </button>
+        </>
+      ) : (
+        <ProgressRing />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,157 @@
+import './pull-to-refresh.css';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ProgressRing } from './Progress';
+
+/** How far the content must be pulled, as a share of its height, before letting go refreshes. */
+const ARM_SHARE = 0.25;
+/** A pull shorter than this is a tap. */
+const SLOP = 6;
+
+interface Props {
+  /** Runs on a full pull; the indicator stays until it settles. */
+  onRefresh: () => Promise<void>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onScroll?: (e: Event) => void;
+  /** Where the indicator rests while refreshing, from the top edge. */
+  displacement?: number;
+  strokeWidth?: number;
+  class?: string;
+  children?: ComponentChildren;
+}
+
+/**
+ * Pull-to-refresh at the top edge of a scrolling area, by touch or by dragging with a mouse.
+ * Only a pull that starts with the content at its top counts.
+ */
+export function PullToRefresh({
+  onRefresh,
+  scrollRef,
+  onScroll,
+  displacement = 40,
+  strokeWidth = 2.5,
+  class: extra,
+  children,
+}: Props) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const live = useRef({ refreshing: false, onRefresh });
+  live.current.onRefresh = onRefresh;
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let startY: number | undefined;
+    let distance = 0;
+    let dragged = false;
+    const armAt = () => Math.max(48, el.clientHeight * ARM_SHARE);
+
+    const begin = (y: number) => {
+      if (live.current.refreshing || el.scrollTop > 0) return;
+      startY = y;
+      distance = 0;
+      dragged = false;
+    };
+    /** True while the gesture is a pull (the page must not scroll). */
+    const move = (y: number): boolean => {
+      if (startY === undefined) return false;
+      distance = y - startY;
+      if (distance <= 0 || el.scrollTop > 0) {
+        if (dragged) setPull(0);
+        startY = dragged ? startY : undefined;
+        return false;
+      }
+      if (distance > SLOP) dragged = true;
+      if (dragged) setPull(Math.min(distance / armAt(), 1.5));
+      return dragged;
+    };
+    const end = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      if (!dragged) return;
+      setPull(0);
+      if (distance < armAt()) return;
+      live.current.refreshing = true;
+      setRefreshing(true);
+      live.current
+        .onRefresh()
+        .catch(() => {})
+        .finally(() => {
+          live.current.refreshing = false;
+          setRefreshing(false);
+        });
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin((e.touches[0] as Touch).clientY);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t && move(t.clientY) && e.cancelable) e.preventDefault();
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || startY === undefined) return;
+      if (move(e.clientY)) {
+        e.preventDefault();
+        if (!el.hasPointerCapture?.(e.pointerId)) el.setPointerCapture?.(e.pointerId);
+      }
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') end();
+    };
+    // A drag that ends over a thumbnail is not a tap on it.
+    const onClick = (e: MouseEvent) => {
+      if (dragged) {
+        e.stopPropagation();
+        e.preventDefault();
+        dragged = false;
+      }
+    };
+    const opts = { passive: false } as const;
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, opts);
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('pointerdown', onPointerDown);
+    el.addEventListener('pointermove', onPointerMove, opts);
+    el.addEventListener('pointerup', onPointerUp);
+    el.addEventListener('pointercancel', onPointerUp);
+    el.addEventListener('click', onClick, true);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('pointerdown', onPointerDown);
+      el.removeEventListener('pointermove', onPointerMove);
+      el.removeEventListener('pointerup', onPointerUp);
+      el.removeEventListener('pointercancel', onPointerUp);
+      el.removeEventListener('click', onClick, true);
+    };
+  }, [scrollRef]);
+
+  const size = 36;
+  const shown = refreshing || pull > 0;
+  const top = refreshing
+    ? displacement
+    : Math.min(pull, 1) * displacement * 1.5 - size * (1 - Math.min(pull, 1));
+  return (
+    <div class={`pull-to-refresh${extra ? ` ${extra}` : ''}`}>
+      <div ref={scrollRef} class="pull-scroll" onScroll={onScroll}>
+        {children}
+      </div>
+      {shown && (
+        <div class="pull-indicator" style={{ transform: `translate(-50%, ${top}px)` }}>
+          {refreshing ? (
+            <ProgressRing stroke={strokeWidth} size={size - 12} label="Refreshing" />
+          ) : (
+            <ProgressRing stroke={strokeWidth} size={size - 12} fraction={Math.min(pull, 1) * 0.8} />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

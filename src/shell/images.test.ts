@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { pickVariant, variantPath, variantSources } from './images';
+
+const ASSET = 'downloaded_assets/g/file_1.jpg';
+
+describe('image variants', () => {
+  it('names each variant after its asset, width and format', () => {
+    expect(variantPath(ASSET, 360, 'avif')).toBe('variants/downloaded_assets/g/file_1-360.avif');
+    expect(variantPath('/a/b.JPEG', 720, 'jpg')).toBe('variants/a/b-720.jpg');
+  });
+
+  it.each([
+    [178, 2, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-360.avif'],
+    [178, 3, ['webp', 'jpg'], 'variants/downloaded_assets/g/file_1-720.webp'],
+    [360, 1, ['jpg'], 'variants/downloaded_assets/g/file_1-360.jpg'],
+    [600, 3, ['avif', 'jpg'], 'variants/downloaded_assets/g/file_1-720.avif'],
+  ] as const)('a %i px cell at density %i with %j takes %s', (width, density, formats, expected) => {
+    expect(pickVariant(ASSET, width, density, formats)).toBe(expected);
+  });
+
+  it('gives picture sources best format first with a JPEG fallback, and none for other files', () => {
+    expect(variantSources(ASSET, 178, (p) => `/base/${p}`)).toEqual({
+      sources: [
+        {
+          type: 'image/avif',
+          srcset:
+            '/base/variants/downloaded_assets/g/file_1-360.avif 360w, /base/variants/downloaded_assets/g/file_1-720.avif 720w',
+        },
+        {
+          type: 'image/webp',
+          srcset:
+            '/base/variants/downloaded_assets/g/file_1-360.webp 360w, /base/variants/downloaded_assets/g/file_1-720.webp 720w',
+        },
+      ],
+      src: '/base/variants/downloaded_assets/g/file_1-360.jpg',
+      sizes: '178px',
+    });
+    expect(variantSources('favicon.svg', 100)).toBeUndefined();
+    expect(pickVariant('a.png', 100, 2, ['jpg'])).toBeUndefined();
+  });
+});

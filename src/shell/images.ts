@@ -1,0 +1,85 @@
+// Small versions of the app's pictures, made by the build, so grids and tiles do not download the
+// full-size originals (those stay for the viewer, sharing and cropping).
+
+/** Widths the build makes: about twice the drawn width of a grid cell, and of a full-width tile. */
+export const VARIANT_WIDTHS: readonly number[] = [360, 720];
+export type VariantFormat = 'avif' | 'webp' | 'jpg';
+/** Best first; JPEG is the fallback every browser reads. */
+export const VARIANT_FORMATS: readonly VariantFormat[] = ['avif', 'webp', 'jpg'];
+export const FORMAT_TYPES: Readonly<Record<VariantFormat, string>> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+};
+
+const JPEG = /\.jpe?g$/i;
+
+export function hasVariants(assetPath: string): boolean {
+  return JPEG.test(assetPath);
+}
+
+/** Where the build puts one variant of a JPEG asset, under the app's base address. */
+export function variantPath(assetPath: string, width: number, format: VariantFormat): string {
+  return `variants/${assetPath.replace(/^\/+/, '').replace(JPEG, '')}-${width}.${format}`;
+}
+
+export interface PictureSources {
+  readonly sources: readonly { readonly type: string; readonly srcset: string }[];
+  readonly src: string;
+  readonly sizes: string;
+}
+
+/** The sources of a `<picture>` that shows the asset at drawnWidth (undefined: no variants). */
+export function variantSources(
+  assetPath: string,
+  drawnWidth: number,
+  url: (path: string) => string = (p) => p,
+): PictureSources | undefined {
+  if (!hasVariants(assetPath)) return undefined;
+  const srcset = (f: VariantFormat) =>
+    VARIANT_WIDTHS.map((w) => `${url(variantPath(assetPath, w, f))} ${w}w`).join(', ');
+  return {
+    sources: VARIANT_FORMATS.slice(0, -1).map((f) => ({ type: FORMAT_TYPES[f], srcset: srcset(f) })),
+    src: url(variantPath(assetPath, VARIANT_WIDTHS[0] as number, 'jpg')),
+    sizes: `${Math.ceil(drawnWidth)}px`,
+  };
+}
+
+/** The one variant a browser with these formats would pick for the drawn width and pixel density. */
+export function pickVariant(
+  assetPath: string,
+  drawnWidth: number,
+  density: number,
+  formats: readonly VariantFormat[],
+): string | undefined {
+  if (!hasVariants(assetPath)) return undefined;
+  const needed = drawnWidth * density;
+  const width = VARIANT_WIDTHS.find((w) => w >= needed) ?? (VARIANT_WIDTHS.at(-1) as number);
+  const format = VARIANT_FORMATS.find((f) => f === 'jpg' || formats.includes(f)) as VariantFormat;
+  return variantPath(assetPath, width, format);
+}
+
+// One-pixel pictures: the browser reads the format when it decodes them.
+const PROBES: Readonly<Record<'avif' | 'webp', string>> = {
+  avif: 'AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAAB0AAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAlbWRhdBIACgc4AAaQENBpMhAZQmMEwAA0AACQQMkcYIpq',
+  webp: 'UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEAAUAmJaQAA3AA/vz0AAA=',
+};
+
+let formatsReadable: Promise<VariantFormat[]> | undefined;
+
+/** The variant formats this browser decodes, asked once. */
+export function readableFormats(): Promise<VariantFormat[]> {
+  formatsReadable ??= Promise.all(
+    (Object.keys(PROBES) as ('avif' | 'webp')[]).map(async (f): Promise<VariantFormat | undefined> => {
+      const img = new Image();
+      img.src = `data:${FORMAT_TYPES[f]};base64,${PROBES[f]}`;
+      try {
+        await img.decode();
+        return img.naturalWidth === 1 ? f : undefined;
+      } catch {
+        return undefined;
+      }
+    }),
+  ).then((found) => [...found.filter((f) => f !== undefined), 'jpg'] as VariantFormat[]);
+  return formatsReadable;
+}
