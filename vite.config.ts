@@ -21,7 +21,13 @@ export default defineConfig(async () => {
     resolve: {
       alias: { '@app/deployment.json': app.deploymentFile },
     },
-    plugins: [preact(), appIdentity(app, content), appIcons(app, content), appOffline(content)],
+    plugins: [
+      preact(),
+      appIdentity(app, content),
+      appIcons(app, content),
+      imageVariants(app.publicDir),
+      appOffline(content),
+    ],
     build: {
       outDir: resolve(process.env.OUT_DIR ?? 'dist'),
       assetsDir: 'static',
