@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { appFolder, loadApp } from './scripts/app-folder.ts';
+import { appSecurity } from './scripts/csp.ts';
 import { imageVariants } from './scripts/image-variants.ts';
 import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
 import { writeIconFonts } from './scripts/vite-fonts.ts';
@@ -11,7 +12,7 @@ const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOY
 
 export default defineConfig(async () => {
   // A broken configuration stops here, before anything is built, with the path of the fault.
-  const { content } = await loadApp(app);
+  const { content, deployment } = await loadApp(app);
   await writeIconFonts(content);
   return {
     base: './',
@@ -27,6 +28,7 @@ export default defineConfig(async () => {
       appIcons(app, content),
       imageVariants(app.publicDir),
       appOffline(content),
+      appSecurity(deployment),
     ],
     build: {
       outDir: resolve(process.env.OUT_DIR ?? 'dist'),

@@ -108,3 +108,23 @@ test.describe('any app @any-app', () => {
     await expect(page.getByRole('heading', { name: dashboard.title, level: 1 })).toBeVisible();
   });
 });
+
+test.describe('content security @any-app', () => {
+  test('the built app runs no injected inline script', async ({ page, errors }) => {
+    await openApp(page);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("base-uri 'none'");
+    const ran = await page.evaluate(() => {
+      const w = window as unknown as { injected?: boolean };
+      const s = document.createElement('script');
+      s.textContent = 'window.injected = true';
+      document.body.append(s);
+      return w.injected === true;
+    });
+    expect(ran).toBe(false);
+    // The refusal is reported; it is this test's own doing.
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    errors.splice(0);
+  });
+});

@@ -82,8 +82,12 @@ export const test = base.extend<
   errors: async ({ page, analyticsRequests: _ }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // Anything the content security policy refuses is a fault of the app.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+    });
     await use(errors);
-    expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(errors, 'uncaught errors or refused content in the page').toEqual([]);
   },
 });
 

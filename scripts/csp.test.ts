@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { testDeployment } from '../src/shell/config/testing';
+import { contentSecurityPolicy, styleHash, withContentSecurityPolicy } from './csp';
+
+const directives = (policy: string) =>
+  Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
+
+describe('content security policy', () => {
+  const real = {
+    ...testDeployment,
+    analytics: { ...testDeployment.analytics, serviceBase: 'https://stats.example.com/base/' },
+    gamification: { ...testDeployment.gamification, serviceBase: 'https://games.example.com/' },
+    crashReporting: { ...testDeployment.crashReporting, serviceAddress: 'https://key@crash.example.com/42' },
+  };
+
+  it('runs only the app own scripts and talks only to the services of its deployment', () => {
+    const p = directives(contentSecurityPolicy(real));
+    expect(p['script-src']).toEqual(["'self'"]);
+    expect(p['object-src']).toEqual(["'none'"]);
+    expect(p['base-uri']).toEqual(["'none'"]);
+    expect(p['connect-src']).toEqual([
+      "'self'",
+      'https://stats.example.com',
+      'https://games.example.com',
+      'https://crash.example.com',
+    ]);
+    expect(p['frame-src']).toEqual(["'self'", 'https:']);
+    expect(Object.values(p).flat()).not.toContain("'unsafe-inline'");
+    expect(Object.values(p).flat()).not.toContain("'unsafe-eval'");
+  });
+
+  it('allows the loopback only for a deployment whose services are on it', () => {
+    expect(directives(contentSecurityPolicy(testDeployment))['frame-src']).toContain('http://127.0.0.1:*');
+  });
+
+  it('covers exactly the inline styles of the page, placed first in its head', () => {
+    const html = '<html><head><title>x</title><style>html{color:#000}</style></head></html>';
+    const out = withContentSecurityPolicy(html, real);
+    expect(out.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(out.indexOf('<title>'));
+    expect(out).toContain(styleHash('html{color:#000}'));
+  });
+});

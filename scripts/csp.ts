@@ -1,0 +1,95 @@
+// The app's content security policy, written into its HTML at build time. Only the app's own files
+// run; it talks only to the services its deployment names; frames show its own documents and https
+// pages (campaign pages).
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import type { Deployment } from '../src/shell/config/schema.ts';
+
+function origin(address: string): string | undefined {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isLoopback = (address: string) => {
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+};
+
+export function styleHash(css: string): string {
+  return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
+}
+
+/** The policy for a deployment; `inlineStyles` are the contents of the HTML's own style elements. */
+export function contentSecurityPolicy(d: Deployment, inlineStyles: readonly string[] = []): string {
+  const services = new Set<string>();
+  const add = (address: string | undefined) => {
+    const o = address && origin(address);
+    if (o) services.add(o);
+  };
+  add(d.analytics.serviceBase);
+  // The ping goes out over https to the service's host.
+  try {
+    if (d.analytics.serviceBase) add(`https://${new URL(d.analytics.serviceBase).host}`);
+  } catch {
+    // an unusable address is refused by the client itself
+  }
+  add(d.gamification.serviceBase);
+  add(d.crashReporting.serviceAddress);
+  add(d.reachabilityUrl); // relative addresses are the app's own
+  const platform = d.analyticsPlatform;
+  const analyticsPlatform = Boolean(platform?.apiKey && platform.appId && platform.projectId);
+  // Campaign pages and icons may come from the loopback in a test deployment, never otherwise.
+  const loopback = isLoopback(d.gamification.serviceBase) ? ['http://127.0.0.1:*', 'http://localhost:*'] : [];
+  const scripts = ["'self'", ...(analyticsPlatform ? ['https://www.googletagmanager.com'] : [])];
+  const connect = [
+    "'self'",
+    ...services,
+    ...(analyticsPlatform
+      ? ['https://*.googleapis.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com']
+      : []),
+  ];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': scripts,
+    'style-src': ["'self'", ...inlineStyles.map(styleHash)],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...loopback],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': connect,
+    'frame-src': ["'self'", 'https:', ...loopback],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'media-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([k, v]) => `${k} ${[...new Set(v)].join(' ')}`)
+    .join('; ');
+}
+
+/** Puts the policy first in the head of a built page, covering its own inline styles. */
+export function withContentSecurityPolicy(html: string, d: Deployment): string {
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
+  const policy = contentSecurityPolicy(d, styles).replace(/"/g, '&quot;');
+  return html.replace(
+    /<head>/,
+    `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+  );
+}
+
+/** Build plugin: the policy in the app's HTML. */
+export function appSecurity(d: Deployment): Plugin {
+  return {
+    name: 'app-security',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => withContentSecurityPolicy(html, d) },
+  };
+}
