@@ -44,7 +44,8 @@ export function BannerAdView({ unit }: { unit: BannerAdUnit }) {
 /** The banner strip below a page's body, holding an ad of one of the page's qualifying units. */
 export function BannerSlot({ page }: { page: PageConfig }) {
   const world = useWorld();
-  if (!page.bannerEnabled) return null;
+  // An app with no banner units at all has no strip to reserve.
+  if (!page.bannerEnabled || world.config.bannerUnits.length === 0) return null;
   const unit = world.banners.chooseUnit(page.bannerPlacements, world.platform.random);
   return (
     <aside class="banner-slot" aria-label="Advertisement">

@@ -65,6 +65,7 @@ export function adFacilities(
   platform: Platform,
   config: AppConfig,
   prefs: Promise<PreferenceStore>,
+  stack?: NavigationStack,
 ): AdFacilities {
   const bridge = platform.hostBridge;
   if (bridge) return { ads: hostAdSdk(bridge), consent: hostConsent(bridge), channels: hostChannels(bridge) };
@@ -73,6 +74,15 @@ export function adFacilities(
     ads: houseAdNetwork({
       link: about?.developerPageLink || undefined,
       open: (url) => void platform.links.launch(url).catch((e) => platform.logs.console(String(e))),
+      // A full-screen ad takes a history entry: back closes it instead of leaving the page beneath.
+      ...(stack
+        ? {
+            onFullScreen: (close: () => void) => {
+              const entry = stack.push({ kind: 'overlay', onPopped: close });
+              return () => stack.popEntry(entry);
+            },
+          }
+        : {}),
     }),
     consent: browserConsentPlatform,
     channels: browserHostChannels({ prefs, ask: () => askConsent(config.appName, config.theme) }),
@@ -84,7 +94,7 @@ export function createWorld(
   config: AppConfig,
   prefs: Promise<PreferenceStore>,
   deployment: Deployment,
-  facilities: AdFacilities = adFacilities(platform, config, prefs),
+  givenFacilities?: AdFacilities,
 ): World {
   const navigator = new PageNavigator(platform.crash);
   const routes = routeTable(config);
@@ -94,6 +104,7 @@ export function createWorld(
     breadcrumbObserver(platform.crash),
     pageObserver(navigator, pages),
   ]);
+  const facilities = givenFacilities ?? adFacilities(platform, config, prefs, stack);
   const { clock, logs } = platform;
   const interstitials = new InterstitialManager({ clock, logs, sdk: facilities.ads });
   const analytics = new AnalyticsClient(config.analytics, interstitials, platform);

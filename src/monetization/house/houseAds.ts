@@ -14,6 +14,12 @@ export interface HouseAdOptions {
   readonly open: (url: string) => void;
   readonly doc?: Document;
   readonly creatives?: { readonly interstitial: string; readonly banner: string };
+  /**
+   * Told when a full-screen ad comes up, with a way to close it; gives back what to call once it has
+   * closed, which settles before the app hears of the dismissal. The app uses it to let the back button
+   * close the ad, as on a phone.
+   */
+  readonly onFullScreen?: (close: () => void) => () => Promise<void>;
 }
 
 const toError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
@@ -92,12 +98,13 @@ export function houseAdNetwork(o: HouseAdOptions): AdSdk {
             close.textContent = 'Close';
             close.addEventListener('click', () => d.close());
             d.append(creative(o, doc, urls.interstitial, 'house-creative'), close);
+            const release = o.onFullScreen?.(() => d.close());
             d.addEventListener('close', () => {
               d.remove();
-              if (state === 'showing') {
-                state = 'gone';
-                cb?.onDismissed();
-              }
+              if (state !== 'showing') return;
+              state = 'gone';
+              // The ad's history entry goes first, so the navigation it held lands above it.
+              void (release?.() ?? Promise.resolve()).finally(() => cb?.onDismissed());
             });
             doc.body.append(d);
             d.showModal();

@@ -1,0 +1,182 @@
+// Faults and bad input from services, peers and the user: the app keeps working and loses nothing.
+import type { Page } from '@playwright/test';
+import { expect, openApp, test, WITH_ADS } from './fixtures';
+
+const TILE = { name: 'GATEAUX', exact: true } as const;
+
+/** Opens a gallery from the dashboard, closing an interstitial if one comes, and comes back. */
+async function galleryRoundTrip(page: Page) {
+  await page.getByRole('button', TILE).click();
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  const gallery = page.getByRole('main', { name: 'Gallery page' });
+  await expect(ad.or(gallery)).toBeVisible();
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
+  await expect(gallery.getByRole('heading', { name: 'GATEAUX' })).toBeVisible();
+  await gallery.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+}
+
+/** A native shell whose every call fails, or is never answered. */
+async function brokenShell(page: Page, mode: 'fail' | 'silent') {
+  await page.addInitScript((m) => {
+    const host: { postMessage(t: string): void; onmessage: ((e: { data: unknown }) => void) | null } = {
+      onmessage: null,
+      postMessage(text) {
+        if (m === 'silent') return;
+        const { id } = JSON.parse(text) as { id: number };
+        setTimeout(() => host.onmessage?.({ data: JSON.stringify({ id, error: 'the shell broke' }) }), 10);
+      },
+    };
+    (window as unknown as { TallowenHost: typeof host }).TallowenHost = host;
+  }, mode);
+}
+
+test.describe('the analytics service failing', () => {
+  const replies: [string, unknown][] = [
+    ['down', undefined],
+    ['answering HTML', '<!doctype html><p>Bad gateway</p>'],
+    ['answering an array', '[1, 2, 3]'],
+    ['answering wrong types', { isEnabled: 'yes', interstitialDelay: 'soon', splashDelay: { min: 'x' } }],
+    ['answering a huge body', `{"pad":"${'x'.repeat(600_000)}"}`],
+  ];
+  for (const [name, pingReply] of replies) {
+    test.describe(name, () => {
+      test.use({ adSetUp: { ...WITH_ADS, pingReply } });
+      test(`leaves the app working (${name})`, async ({ page, errors: _ }) => {
+        await openApp(page);
+        await galleryRoundTrip(page);
+      });
+    });
+  }
+
+  test('never answering leaves the app working', async ({ page, errors: _ }) => {
+    await page.route(/\/v3\/ping\//, () => {}); // held for ever
+    await openApp(page);
+    await galleryRoundTrip(page);
+  });
+});
+
+test.describe('advertising failing', () => {
+  test('consent and the ad network never answering: start-up still completes', async ({
+    page,
+    errors: _,
+  }) => {
+    await brokenShell(page, 'silent');
+    await page.goto('./');
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible({ timeout: 12_000 });
+    await galleryRoundTrip(page);
+  });
+
+  test('every call of the shell failing: the app starts and navigates', async ({ page, errors: _ }) => {
+    await brokenShell(page, 'fail');
+    await openApp(page);
+    await galleryRoundTrip(page);
+  });
+
+  test.describe('an interstitial that cannot load', () => {
+    test.use({ adSetUp: { ...WITH_ADS, interstitials: false } });
+    test('does not hold the navigation', async ({ page, errors: _ }) => {
+      await openApp(page);
+      await page.getByRole('button', TILE).click();
+      await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+    });
+  });
+});
+
+test.describe('impatient users', () => {
+  test('a double tap on a tile opens the page once', async ({ page, errors: _ }) => {
+    await openApp(page);
+    await page.getByRole('button', TILE).dblclick();
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toHaveCount(0);
+  });
+
+  test.describe('with an interstitial holding a navigation', () => {
+    test.use({ adSetUp: WITH_ADS });
+    test('back closes the ad, and the page it held opens above the dashboard', async ({
+      page,
+      errors: _,
+    }) => {
+      const creative = page.waitForResponse(/\/static\/interstitial-[^/]*\.svg$/);
+      await openApp(page);
+      await creative;
+      await page.getByRole('button', TILE).click();
+      await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+      await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    });
+
+    test('back pressed quickly many times closes the ad, leaves the app as a phone would, and loses nothing', async ({
+      page,
+      app,
+      errors: _,
+    }) => {
+      const creative = page.waitForResponse(/\/static\/interstitial-[^/]*\.svg$/);
+      await openApp(page);
+      await creative;
+      await page.getByRole('button', TILE).click();
+      await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
+      // Three presses in one go, faster than the page can answer: the first closes the ad (the held
+      // page then opens), the next go back through the app and out of it.
+      await page
+        .evaluate(() => {
+          history.back();
+          history.back();
+          history.back();
+        })
+        .catch(() => {});
+      await expect.poll(() => page.url()).toBe('about:blank');
+      await openApp(page);
+      const launches = await page.evaluate(
+        (k) => localStorage.getItem(k),
+        `${app.packageId}:rateApp_launches`,
+      );
+      expect(launches).toBe('2');
+      await galleryRoundTrip(page);
+    });
+  });
+});
+
+test.describe('secrets', () => {
+  test.use({ adSetUp: WITH_ADS });
+  test('no signing key shows in a log line or a request', async ({ page, app, errors: _ }) => {
+    const seen: string[] = [];
+    page.on('console', (m) => seen.push(m.text()));
+    page.on('request', (r) => seen.push(r.url(), r.postData() ?? ''));
+    await openApp(page);
+    await galleryRoundTrip(page);
+    await expect.poll(() => seen.some((s) => s.includes('/v3/event/'))).toBe(true);
+    const secrets = [app.analytics.signingKey, 'local-development-key'];
+    for (const secret of secrets) expect(seen.filter((s) => s.includes(secret))).toEqual([]);
+  });
+});
+
+test.describe('an app without advertising or analytics @any-app', () => {
+  test.use({ adSetUp: { consent: undefined, pingReply: {}, interstitials: true } });
+  test('asks no consent, shows no banner and sends nothing', async ({
+    page,
+    app,
+    analyticsRequests,
+    errors: _,
+  }) => {
+    test.skip(
+      app.bannerUnits.length + app.interstitialUnits.length > 0 || app.analytics.enabled,
+      'this app advertises',
+    );
+    await openApp(page);
+    const gallery = app.pages.find((e) => e.page.kind === 'gallery')?.page;
+    if (gallery) {
+      await openApp(page, gallery.route);
+      await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    }
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('complementary', { name: 'Advertisement' })).toHaveCount(0);
+    expect(analyticsRequests).toEqual([]);
+  });
+});
