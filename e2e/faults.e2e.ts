@@ -16,6 +16,15 @@ async function galleryRoundTrip(page: Page) {
   await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
 }
 
+/** Opens the dashboard and taps a gallery tile; the interstitial comes and holds the navigation. */
+async function holdNavigationWithAd(page: Page) {
+  const creative = page.waitForResponse(/\/static\/interstitial-[^/]*\.svg$/);
+  await openApp(page);
+  await creative;
+  await page.getByRole('button', TILE).click();
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
+}
+
 /** A native shell whose every call fails, or is never answered. */
 async function brokenShell(page: Page, mode: 'fail' | 'silent') {
   await page.addInitScript((m) => {
@@ -100,11 +109,7 @@ test.describe('impatient users', () => {
       page,
       errors: _,
     }) => {
-      const creative = page.waitForResponse(/\/static\/interstitial-[^/]*\.svg$/);
-      await openApp(page);
-      await creative;
-      await page.getByRole('button', TILE).click();
-      await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
+      await holdNavigationWithAd(page);
       await page.goBack();
       await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
       await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
@@ -117,11 +122,7 @@ test.describe('impatient users', () => {
       app,
       errors: _,
     }) => {
-      const creative = page.waitForResponse(/\/static\/interstitial-[^/]*\.svg$/);
-      await openApp(page);
-      await creative;
-      await page.getByRole('button', TILE).click();
-      await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
+      await holdNavigationWithAd(page);
       // Three presses in one go, faster than the page can answer: the first closes the ad (the held
       // page then opens), the next go back through the app and out of it.
       await page
