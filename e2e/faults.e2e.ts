@@ -181,3 +181,22 @@ test.describe('an app without advertising or analytics @any-app', () => {
     expect(analyticsRequests).toEqual([]);
   });
 });
+
+test.describe('storage full', () => {
+  test('the rate prompt still answers when nothing can be written', async ({ page, app, errors: _ }) => {
+    await page.addInitScript((ns) => {
+      localStorage.setItem(`${ns}:rateApp_minimumDate`, String(Date.now() - 60_000));
+      // From here on every write fails, as in a full or locked store.
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    }, app.packageId);
+    await openApp(page);
+    const dialog = page.getByRole('dialog', { name: 'Rate app' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'MAYBE LATER' }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+  });
+});

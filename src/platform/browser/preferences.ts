@@ -3,10 +3,9 @@ import type { PreferenceStore } from '../types';
 /** localStorage, with keys namespaced per app so two apps on one origin keep apart. */
 export async function openLocalPreferences(namespace: string, storage?: Storage): Promise<PreferenceStore> {
   const store = storage ?? globalThis.localStorage;
-  const probe = `${namespace}:__probe`;
-  // Private modes and disabled storage throw here (or on access of localStorage itself).
-  store.setItem(probe, '1');
-  store.removeItem(probe);
+  // Disabled storage throws here (or on access of localStorage itself). A full store still opens:
+  // what is stored stays readable, and each write that fails answers false.
+  store.getItem(`${namespace}:__probe`);
   const key = (k: string) => `${namespace}:${k}`;
   const read = (k: string) => {
     try {
