@@ -7,3 +7,22 @@ export function heroName(tag: string): string {
     .replace(/[^\w-]/g, (c) => `\\${c}`)
     .replace(/^(-?)(\d)/, (_, dash: string, d: string) => `${dash}\\3${d} `);
 }
+
+type TransitionDocument = Document & { startViewTransition?: (update: () => Promise<void>) => unknown };
+
+/**
+ * Runs a change of view inside a view transition, so that elements sharing a hero tag fly from the
+ * old view to the new. The new view is captured once `update` and `ready` have settled, or after
+ * waitMs at most; without view transitions (or with reduced motion) the change is made at once.
+ */
+export function heroTransition(update: () => unknown, ready?: Promise<unknown>, waitMs = 300): void {
+  const doc = globalThis.document as TransitionDocument | undefined;
+  if (!doc?.startViewTransition || globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    void update();
+    return;
+  }
+  doc.startViewTransition(async () => {
+    const settled = Promise.all([update(), ready]).then(() => new Promise((r) => setTimeout(r)));
+    await Promise.race([settled, new Promise((r) => setTimeout(r, waitMs))]);
+  });
+}
