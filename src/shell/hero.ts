@@ -8,7 +8,12 @@ export function heroName(tag: string): string {
     .replace(/^(-?)(\d)/, (_, dash: string, d: string) => `${dash}\\3${d} `);
 }
 
-type TransitionDocument = Document & { startViewTransition?: (update: () => Promise<void>) => unknown };
+interface Transition {
+  readonly ready: Promise<void>;
+  readonly finished: Promise<void>;
+  readonly updateCallbackDone: Promise<void>;
+}
+type TransitionDocument = Document & { startViewTransition?: (update: () => Promise<void>) => Transition };
 
 /**
  * Runs a change of view inside a view transition, so that elements sharing a hero tag fly from the
@@ -21,8 +26,10 @@ export function heroTransition(update: () => unknown, ready?: Promise<unknown>, 
     void update();
     return;
   }
-  doc.startViewTransition(async () => {
+  const transition = doc.startViewTransition(async () => {
     const settled = Promise.all([update(), ready]).then(() => new Promise((r) => setTimeout(r)));
     await Promise.race([settled, new Promise((r) => setTimeout(r, waitMs))]);
   });
+  // A transition cut short by the next one is no failure: the change itself has been made.
+  for (const p of [transition.ready, transition.finished, transition.updateCallbackDone]) p.catch(() => {});
 }

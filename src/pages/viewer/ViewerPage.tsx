@@ -48,6 +48,7 @@ export function ViewerPage({
 }) {
   const world = useWorld();
   const route = useRoute();
+  const { entry } = route;
   const theme = usePageTheme(gallery);
   const { platform } = world;
   const [viewer] = useState(
@@ -69,7 +70,7 @@ export function ViewerPage({
   };
 
   useEffect(() => {
-    const { signal } = route.entry;
+    const { signal } = entry;
     const shown = () => !signal.aborted;
     const stopViewer = viewer.listen(async (s) => {
       if (s.kind === 'failed' && shown()) notices.show(outcome(s.message, 'error'));
@@ -97,11 +98,10 @@ export function ViewerPage({
       viewer.close();
       wallpaper.close();
     };
-  }, [viewer, wallpaper, notices, world, route.entry]);
+  }, [viewer, wallpaper, notices, world, entry]);
 
   // Back in crop mode goes back to the pictures; from the pictures the picture flies home.
   useEffect(() => {
-    const { entry } = route;
     const removeCrop = world.stack.addWillPop(entry, () => {
       if (viewer.state.kind !== 'cropping') return false;
       viewer.closeCrop();
@@ -125,7 +125,7 @@ export function ViewerPage({
       removeCrop();
       document.removeEventListener('keydown', onKey);
     };
-  }, [world, route, viewer]);
+  }, [world, entry, viewer]);
 
   const picture = pictures[current];
 
@@ -133,7 +133,7 @@ export function ViewerPage({
     const done = new AbortController();
     showSharing(world.dialogs, done.signal);
     const shown = pictureAt(pictures, pager.current?.index());
-    if (shown) await sharePicture(shareDeps, shown, () => !route.entry.signal.aborted);
+    if (shown) await sharePicture(shareDeps, shown, () => !entry.signal.aborted);
     done.abort();
   };
 
