@@ -98,6 +98,17 @@ export async function openApp(page: Page, path = ''): Promise<void> {
   await expect(page.getByRole('main').first()).toBeVisible();
 }
 
+/** Opens the app and starts it again under its service worker, which then answers its requests. */
+export async function openWithWorker(page: Page): Promise<void> {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker takes charge of the next start.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
 /** Makes localStorage throw, as a browser with storage switched off does. */
 export async function switchStorageOff(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -183,9 +183,10 @@ test.describe('photo gallery', () => {
     expect(await picture.getAttribute('src')).toMatch(
       /downloaded_assets\/photogallery_1698693701_e70f6164bb\/file_\d+\.jpg$/,
     );
-    expect(await picture.evaluate((e) => getComputedStyle(e).viewTransitionName)).toBe(
-      await picture.evaluate(() => CSS.escape('4')),
-    );
+    // The picture and what is drawn for it while it loads fly together: the hero tag is on the box around them.
+    expect(
+      await picture.evaluate((e) => getComputedStyle(e.parentElement as Element).viewTransitionName),
+    ).toBe(await picture.evaluate(() => CSS.escape('4')));
     expect(page.url()).toContain(`#${GALLERY_2}/4`);
     await viewer.getByRole('button', { name: 'Back' }).click();
     await expect(grid(page).getByRole('button')).toHaveCount(44);

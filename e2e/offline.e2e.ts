@@ -1,4 +1,4 @@
-import { expect, GALLERY_1, openApp, test } from './fixtures';
+import { expect, GALLERY_1, openApp, openWithWorker, test } from './fixtures';
 import { SUB_PATH, SUB_PATH_ORIGIN } from './ports';
 
 test.use({ serviceWorkers: 'allow' });
@@ -27,13 +27,7 @@ test.describe('installable and offline @any-app', () => {
     app,
     errors: _,
   }) => {
-    await openApp(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // The worker takes charge of the next start.
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await openWithWorker(page);
     const gallery = app.pages.find((e) => e.page.kind === 'gallery')?.page;
     if (gallery) {
       await openApp(page, gallery.route);

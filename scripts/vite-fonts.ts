@@ -4,7 +4,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { AppContent } from '../src/shell/config/schema.ts';
-import { glyphOf, type IconFont, MATERIAL, MATERIAL_GLYPHS } from '../src/shell/glyphs.ts';
+import { FA_SOLID_GLYPHS, glyphOf, type IconFont, MATERIAL, MATERIAL_GLYPHS } from '../src/shell/glyphs.ts';
 
 export const ICON_FONT_DIR = resolve('node_modules/.cache/icon-fonts');
 
@@ -21,6 +21,7 @@ export function iconGlyphs(content: AppContent): Record<IconFont, Set<number>> {
     material: new Set(),
   };
   for (const cp of MATERIAL_GLYPHS.keys()) out.material.add(glyphOf(MATERIAL, cp).char);
+  for (const cp of FA_SOLID_GLYPHS) out['fa-solid'].add(cp);
   for (const page of content.pages) {
     for (const icon of [page.icon, ...page.actions.map((a) => a.icon)]) {
       const g = glyphOf(icon.fontFamily, icon.codePoint);

@@ -1,5 +1,14 @@
 // Fakes of the platform for unit tests: a world can be built in one call.
 import { webCryptoHmac } from './browser/net';
+import {
+  type ShareSheet,
+  type TempDirectory,
+  type TempFile,
+  TemporaryDirectoryUnavailable,
+  type TempStorage,
+  type WallpaperOperation,
+  type WallpaperService,
+} from './files';
 import type { AnalyticsPlatform, HttpClient, HttpRequestOptions, Lifecycle, LifecycleState } from './net';
 import type { Connection, NetworkMonitor } from './network';
 import type {
@@ -229,6 +238,9 @@ export class FakeNetwork implements NetworkMonitor {
 
 export interface FakePlatform extends Platform {
   readonly http: FakeHttp;
+  readonly tempStorage: MemoryTempStorage;
+  readonly wallpaper: FakeWallpaperService;
+  readonly shareSheet: FakeShareSheet;
   readonly lifecycle: FakeLifecycle;
   platformVersion: number;
   readonly clock: FakeClock;
@@ -269,6 +281,9 @@ export function fakePlatform(
     platformVersion: 30,
     device: { platformVersion: async () => p.platformVersion },
     analyticsPlatform: noAnalyticsPlatform,
+    tempStorage: new MemoryTempStorage(),
+    wallpaper: new FakeWallpaperService(),
+    shareSheet: new FakeShareSheet(),
     assets: {
       url: (path) => `/${path}`,
       text: async (path) => {
@@ -304,4 +319,45 @@ export function fakePlatform(
     ...(over as Partial<FakePlatform>),
   };
   return p;
+}
+
+/** A temporary directory in memory; `available = false` makes it fail as a platform without one does. */
+export class MemoryTempStorage implements TempStorage {
+  readonly files = new Map<string, Blob>();
+  available = true;
+  readonly path = '/tmp';
+  async directory(): Promise<TempDirectory> {
+    if (!this.available) throw new TemporaryDirectoryUnavailable();
+    return {
+      path: this.path,
+      write: async (name, bytes) => {
+        const path = `${this.path}/${name}`;
+        this.files.set(path, bytes);
+        const file: TempFile = { path, name, read: async () => this.files.get(path) ?? new Blob() };
+        return file;
+      },
+    };
+  }
+}
+
+/** Records every wallpaper call and answers with `result` (an Error: the call fails). */
+export class FakeWallpaperService implements WallpaperService {
+  readonly calls: { operation: WallpaperOperation; args: { url: string; goToHome: boolean } }[] = [];
+  result: boolean | Error = true;
+  async apply(operation: WallpaperOperation, args: { url: string; goToHome: boolean }): Promise<boolean> {
+    this.calls.push({ operation, args });
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: (readonly File[])[] = [];
+  canShare = true;
+  failure: Error | undefined;
+  sharesFiles = () => this.canShare;
+  async share(files: readonly File[]): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.shared.push(files);
+  }
 }

@@ -1,4 +1,5 @@
 // What the app asks of the platform it runs on. Parts call only these; tests hand in fakes.
+import type { ShareSheet, TempStorage, WallpaperService } from './files';
 import type { HostBridge } from './host/bridge';
 import type { AnalyticsPlatform, DeviceInfo, Hmac, HttpClient, Lifecycle } from './net';
 import type { NetworkMonitor } from './network';
@@ -148,6 +149,10 @@ export interface Platform {
   readonly device: DeviceInfo;
   readonly lifecycle: Lifecycle;
   readonly analyticsPlatform: AnalyticsPlatform;
+  readonly tempStorage: TempStorage;
+  /** The native shell's when there is one; a plain browser's answers false. */
+  readonly wallpaper: WallpaperService;
+  readonly shareSheet: ShareSheet;
   /** The native shell the app runs in, if any: consent, host channels and the ad SDK go through it. */
   readonly hostBridge?: HostBridge;
 }

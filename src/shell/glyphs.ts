@@ -11,13 +11,25 @@ export const MATERIAL_GLYPHS: ReadonlyMap<number, number> = new Map([
   [0xe567, 0xe8b6], // search
   [0xe3e3, 0xe5d2], // menu
   [0xe404, 0xe5d4], // more (vertical)
+  [0xe6ff, 0xe56b], // zoom out map
+  [0xe593, 0xe80d], // share
+  [0xe6ca, 0xe1bc], // wallpaper
+  [0xe16a, 0xe5cd], // close
+  [0xe1a3, 0xe3be], // crop
+  [0xe318, 0xe88a], // home
+  [0xe3ae, 0xe897], // lock
+  [0xe5c6, 0xe32c], // smartphone
 ]);
+
+/** Solid-font icons the app draws itself, whatever the configuration: the crop handle's arrow. */
+export const FA_SOLID_GLYPHS: readonly number[] = [0xf338];
+export const FA_SOLID = 'FontAwesome5_Solid';
 
 export type IconFont = 'fa-solid' | 'fa-regular' | 'material';
 
 /** The font file and the character an icon of a family is drawn with. */
 export function glyphOf(fontFamily: string, codePoint: number): { font: IconFont; char: number } {
-  if (fontFamily === 'FontAwesome5_Solid') return { font: 'fa-solid', char: codePoint };
+  if (fontFamily === FA_SOLID) return { font: 'fa-solid', char: codePoint };
   if (fontFamily === 'FontAwesome5') return { font: 'fa-regular', char: codePoint };
   return { font: 'material', char: MATERIAL_GLYPHS.get(codePoint) ?? codePoint };
 }

@@ -7,3 +7,29 @@ export function heroName(tag: string): string {
     .replace(/[^\w-]/g, (c) => `\\${c}`)
     .replace(/^(-?)(\d)/, (_, dash: string, d: string) => `${dash}\\3${d} `);
 }
+
+interface Transition {
+  readonly ready: Promise<void>;
+  readonly finished: Promise<void>;
+  readonly updateCallbackDone: Promise<void>;
+}
+type TransitionDocument = Document & { startViewTransition?: (update: () => Promise<void>) => Transition };
+
+/**
+ * Runs a change of view inside a view transition, so that elements sharing a hero tag fly from the
+ * old view to the new. The new view is captured once `update` and `ready` have settled, or after
+ * waitMs at most; without view transitions (or with reduced motion) the change is made at once.
+ */
+export function heroTransition(update: () => unknown, ready?: Promise<unknown>, waitMs = 300): void {
+  const doc = globalThis.document as TransitionDocument | undefined;
+  if (!doc?.startViewTransition || globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    void update();
+    return;
+  }
+  const transition = doc.startViewTransition(async () => {
+    const settled = Promise.all([update(), ready]).then(() => new Promise((r) => setTimeout(r)));
+    await Promise.race([settled, new Promise((r) => setTimeout(r, waitMs))]);
+  });
+  // A transition cut short by the next one is no failure: the change itself has been made.
+  for (const p of [transition.ready, transition.finished, transition.updateCallbackDone]) p.catch(() => {});
+}

@@ -3,6 +3,7 @@ import type { RefObject } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { useRoute, useWorld } from '../../shell/context';
+import { heroTransition } from '../../shell/hero';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { ProgressRing } from '../../shell/Progress';
@@ -11,7 +12,7 @@ import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
 import { GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
 import { GalleryThumbnail } from './Thumbnail';
-import { viewerRoute } from './viewerRoute';
+import { prefetchViewer, viewerRoute } from './viewerRoute';
 
 const RESTORED_NOTICE_MS = 20_000;
 const SCROLL_KEY = 'gallery';
@@ -194,12 +195,23 @@ function GalleryGrid({
     world.pageStorage.set(storageKey, top);
   };
 
-  const open = (index: number) => {
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+    idle(() => prefetchViewer());
+  }, []);
+
+  const open = (index: number, shown?: HTMLImageElement) => {
     // A second tap while the first navigation is being decided must not open the viewer twice.
     if (busy.current) return;
     busy.current = true;
+    // The thumbnail's decoded picture stands in for the full one until that has loaded.
+    const placeholder =
+      shown?.complete && shown.naturalWidth
+        ? { src: shown.currentSrc || shown.src, width: shown.naturalWidth, height: shown.naturalHeight }
+        : undefined;
+    const route = viewerRoute(gallery, pictures, index, placeholder);
     void world.navigator
-      .navigateWithRoute(gallery, world.stack, viewerRoute(gallery, pictures, index))
+      .run(gallery, () => heroTransition(() => world.stack.push(route), route.shown))
       .finally(() => {
         busy.current = false;
       });

@@ -19,7 +19,8 @@ export function GalleryThumbnail({
 }: {
   picture: GalleryImage;
   index: number;
-  onOpen: (index: number) => void;
+  /** Called with the cell's drawn picture, when it has one. */
+  onOpen: (index: number, shown?: HTMLImageElement) => void;
 }) {
   const world = useWorld();
   const cell = useRef<HTMLButtonElement>(null);
@@ -89,7 +90,7 @@ export function GalleryThumbnail({
       class={`thumb thumb-${phase}`}
       aria-label={picture.title}
       style={{ viewTransitionName: heroName(String(index)) }}
-      onClick={() => onOpen(index)}
+      onClick={() => onOpen(index, cell.current?.querySelector('img') ?? undefined)}
     >
       {src && phase !== 'failed' && (
         <img

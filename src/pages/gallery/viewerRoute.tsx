@@ -1,23 +1,57 @@
 // The route object of the photo viewer, opened from a thumbnail or from its address. The viewer's
-// code loads when it first opens.
+// code loads when it first opens (or ahead, once a gallery is on screen).
+
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { Lazy } from '../../shell/Lazy';
 import type { RouteSpec } from '../../shell/navigation/stack';
+import type { Placeholder } from '../viewer/Pager';
 
-const loadViewer = () => import('../viewer/ViewerPage').then((m) => m.ViewerPage);
+let viewerModule: Promise<typeof import('../viewer/ViewerPage')> | undefined;
+const loadViewer = () => {
+  viewerModule ??= import('../viewer/ViewerPage');
+  // A failed download may succeed on the next try.
+  viewerModule.catch(() => {
+    viewerModule = undefined;
+  });
+  return viewerModule.then((m) => m.ViewerPage);
+};
+
+/** Fetches the viewer's code ahead, so that a tap on a thumbnail opens it at once. */
+export function prefetchViewer(): void {
+  loadViewer().catch(() => {});
+}
+
+export interface ViewerRoute extends RouteSpec {
+  /** Settles once the viewer shows its first picture. */
+  readonly shown: Promise<void>;
+}
 
 export function viewerRoute(
   gallery: GalleryPageConfig,
   pictures: readonly GalleryImage[],
   index: number,
-): RouteSpec {
+  placeholder?: Placeholder,
+): ViewerRoute {
+  let markShown = () => {};
+  const shown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
   return {
     path: `${gallery.route}/${index}`,
+    shown,
     render: () => (
       <Lazy
         load={loadViewer}
         label="Photo viewer"
-        render={(ViewerPage) => <ViewerPage gallery={gallery} pictures={pictures} index={index} />}
+        render={(ViewerPage) => (
+          <ViewerPage
+            gallery={gallery}
+            pictures={pictures}
+            index={index}
+            placeholder={placeholder}
+            onShown={markShown}
+          />
+        )}
       />
     ),
   };

@@ -1,43 +1,240 @@
 import './viewer.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
-import { usePageTheme, useWorld } from '../../shell/context';
-import { heroName } from '../../shell/hero';
+import { usePageTheme, useRoute, useWorld } from '../../shell/context';
+import { heroName, heroTransition } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
+import { NoticeView, useNotices } from '../../shell/notice/Notice';
+import type { Notice } from '../../shell/notice/notice';
+import { BottomArea } from '../../shell/PageScaffold';
+import { ProgressRing } from '../../shell/Progress';
 import { themeVars } from '../../shell/theme';
+import { pictureAt, sharePicture, shareTempFile } from '../actions/share';
+import { chooseWallpaperLocation, showSharing } from '../actions/WallpaperChooser';
+import { WallpaperModel } from '../actions/wallpaper';
+import { type CropController, CropScreen } from './CropScreen';
+import { Pager, type PagerHandle, type Placeholder } from './Pager';
+import { ViewerModel } from './ViewerModel';
 
-/** One picture at full size with its title; the tapped cell's hero tag carries over. */
+const NOTICE_MS = 4000;
+const ZOOM_ICON = 0xe6ff;
+const SHARE_ICON = 0xe593;
+const WALLPAPER_ICON = 0xe6ca;
+const BACK_ICON = 0xe093;
+
+const outcome = (message: string, tone: 'primary' | 'error'): Notice => ({
+  message,
+  tone,
+  durationMs: NOTICE_MS,
+  swipeDown: true,
+  urgent: tone === 'error',
+});
+
+/** The gallery's pictures full screen, one per page, with zoom, share and set as wallpaper. */
 export function ViewerPage({
   gallery,
   pictures,
   index,
+  placeholder,
+  onShown,
 }: {
   gallery: GalleryPageConfig;
   pictures: readonly GalleryImage[];
   index: number;
+  /** The tapped thumbnail's picture, drawn until the full one has loaded. */
+  placeholder?: Placeholder | undefined;
+  /** Told once the first picture is on the page. */
+  onShown?: (() => void) | undefined;
 }) {
   const world = useWorld();
+  const route = useRoute();
+  const { entry } = route;
   const theme = usePageTheme(gallery);
-  const picture = pictures[index];
+  const { platform } = world;
+  const [viewer] = useState(
+    () => new ViewerModel({ assets: platform.assets, temp: platform.tempStorage, logs: platform.logs }),
+  );
+  const [wallpaper] = useState(() => new WallpaperModel(platform.wallpaper, platform.logs));
+  const notices = useNotices();
+  const [current, setCurrent] = useState(index);
+  const [overlay, setOverlay] = useState(true);
+  const pager = useRef<PagerHandle>(null);
+  const crop = useRef<CropController | null>(null);
+  const state = viewer.signal.value;
+  const cropping = state.kind === 'cropping';
+  const shareDeps = {
+    assets: platform.assets,
+    temp: platform.tempStorage,
+    shareSheet: platform.shareSheet,
+    logs: platform.logs,
+  };
+
+  useEffect(() => {
+    const { signal } = entry;
+    const shown = () => !signal.aborted;
+    const stopViewer = viewer.listen(async (s) => {
+      if (s.kind === 'failed' && shown()) notices.show(outcome(s.message, 'error'));
+      if (s.kind !== 'cropped') return;
+      const location = await chooseWallpaperLocation(world.dialogs);
+      if (!shown() || location === undefined) return;
+      await wallpaper.apply(s.file, location);
+    });
+    const stopWallpaper = wallpaper.listen((s) => {
+      if (!shown()) return;
+      if (s.kind === 'applied') notices.show(outcome(s.message, 'primary'));
+      // Nothing is lost when the wallpaper cannot be set: the cropped picture can still be kept.
+      if (s.kind === 'failed')
+        notices.show({
+          ...outcome(s.message, 'error'),
+          action: {
+            label: platform.shareSheet.sharesFiles() ? 'SHARE' : 'SAVE',
+            run: () => void shareTempFile(shareDeps, s.file),
+          },
+        });
+    });
+    return () => {
+      stopViewer();
+      stopWallpaper();
+      viewer.close();
+      wallpaper.close();
+    };
+  }, [viewer, wallpaper, notices, world, entry]);
+
+  // Back in crop mode goes back to the pictures; from the pictures the picture flies home.
+  useEffect(() => {
+    const removeCrop = world.stack.addWillPop(entry, () => {
+      if (viewer.state.kind !== 'cropping') return false;
+      viewer.closeCrop();
+      return true;
+    });
+    let leaving = false;
+    const removeHero = world.stack.addWillPop(entry, () => {
+      if (leaving || viewer.state.kind === 'cropping' || !('startViewTransition' in document)) return false;
+      leaving = true;
+      heroTransition(() => world.stack.pop());
+      return true;
+    });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || world.dialogs.open.value.length > 0 || e.defaultPrevented) return;
+      e.preventDefault();
+      void world.stack.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      removeHero();
+      removeCrop();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [world, entry, viewer]);
+
+  const picture = pictures[current];
+
+  const share = async () => {
+    const done = new AbortController();
+    showSharing(world.dialogs, done.signal);
+    const shown = pictureAt(pictures, pager.current?.index());
+    if (shown) await sharePicture(shareDeps, shown, () => !entry.signal.aborted);
+    done.abort();
+  };
+
+  if (cropping)
+    return (
+      <>
+        <CropScreen
+          gallery={gallery}
+          title={state.picture.title}
+          bytes={state.bytes}
+          controller={crop}
+          onClose={() => viewer.closeCrop()}
+          onCrop={() => {
+            const controller = crop.current;
+            if (controller) void viewer.crop(() => controller.crop());
+          }}
+        />
+        <NoticeView model={notices} />
+      </>
+    );
+
   return (
-    <main class="page viewer" aria-label="Photo viewer" style={themeVars(theme)}>
-      <header class="app-bar viewer-bar">
-        <div class="toolbar">
-          <button type="button" class="icon-button" aria-label="Back" onClick={() => void world.stack.pop()}>
-            <Icon icon={{ ...materialIcon(0xe093), mirrorInRightToLeft: true }} />
-          </button>
-          <h1 class="bar-title">{picture?.title ?? ''}</h1>
-        </div>
-      </header>
-      <div class="viewer-body">
-        {picture && (
-          <img
-            class="viewer-image"
-            src={world.platform.assets.url(picture.image.assetPath)}
-            alt={picture.title}
-            style={{ viewTransitionName: heroName(String(index)) }}
-          />
+    <main
+      class="page viewer"
+      aria-label="Photo viewer"
+      style={{ ...themeVars(theme), '--viewer-bg': overlay ? 'var(--background)' : '#000' }}
+    >
+      <div class="viewer-area">
+        <Pager
+          pictures={pictures}
+          start={current}
+          url={(p) => platform.assets.url(p)}
+          placeholder={current === index ? placeholder : undefined}
+          handle={pager}
+          onChange={setCurrent}
+          onTap={() => setOverlay((v) => !v)}
+          onZoom={(z) => {
+            if (z === 'zoomedOut') setOverlay(true);
+          }}
+          onShown={onShown}
+        />
+        {overlay && (
+          <header class="app-bar viewer-bar">
+            <div class="toolbar">
+              <button
+                type="button"
+                class="icon-button"
+                aria-label="Back"
+                onClick={() => void world.stack.pop()}
+              >
+                <Icon icon={{ ...materialIcon(BACK_ICON), mirrorInRightToLeft: true }} />
+              </button>
+              <h1 class="bar-title">{picture?.title ?? ''}</h1>
+            </div>
+          </header>
         )}
+        {overlay && (
+          <div class="viewer-actions">
+            <button
+              type="button"
+              class="fab"
+              aria-label="Zoom"
+              style={{ viewTransitionName: heroName('zoom') }}
+              onClick={() => {
+                pager.current?.cover();
+                setOverlay(false);
+              }}
+            >
+              <Icon icon={materialIcon(ZOOM_ICON)} />
+            </button>
+            <button
+              type="button"
+              class="fab"
+              aria-label="Share"
+              style={{ viewTransitionName: heroName('share') }}
+              onClick={() => void share()}
+            >
+              <Icon icon={materialIcon(SHARE_ICON)} />
+            </button>
+            <button
+              type="button"
+              class="extended-button wallpaper-button"
+              style={{ viewTransitionName: heroName('wallpaper') }}
+              onClick={() => {
+                const chosen = pictures[pager.current?.index() ?? current];
+                if (chosen) void viewer.setAsWallpaper(chosen);
+              }}
+            >
+              <span>SET AS WALLPAPER</span>
+              <Icon icon={materialIcon(WALLPAPER_ICON)} />
+            </button>
+          </div>
+        )}
+        {state.kind === 'busy' && (
+          <div class="viewer-busy">
+            <ProgressRing stroke={4} label="Preparing the wallpaper" />
+          </div>
+        )}
+        <NoticeView model={notices} />
       </div>
+      <BottomArea page={gallery} />
     </main>
   );
 }

@@ -1,10 +1,12 @@
 import { findHostBridge } from '../host/bridge';
+import { hostWallpaperService } from '../host/services';
 import type { Platform } from '../types';
 import { type AnalyticsPlatformOptions, lazyAnalyticsPlatform } from './analyticsPlatform';
 import { createAssetBundle } from './assets';
 import { browserClock } from './clock';
 import { createCrashReporter } from './crash';
 import { browserDocument, browserLocale, browserOrientation } from './document';
+import { browserWallpaperService, opfsTempStorage, webShareSheet } from './files';
 import { createHashHistory } from './history';
 import { createStoreLauncher, createUrlLauncher } from './links';
 import { createLogs } from './logs';
@@ -42,5 +44,8 @@ export function createBrowserPlatform(
     device: browserDeviceInfo(),
     lifecycle: visibilityLifecycle(),
     analyticsPlatform: lazyAnalyticsPlatform(analyticsPlatform),
+    tempStorage: opfsTempStorage(),
+    wallpaper: hostBridge ? hostWallpaperService(hostBridge) : browserWallpaperService,
+    shareSheet: webShareSheet(),
   };
 }

@@ -1,6 +1,7 @@
 // The consent platform, the host channels and the ad SDK, as a native shell provides them.
 import type { AdSdk, BannerAd, FullScreenCallbacks, InterstitialAd } from '../ads';
 import type { ConsentPlatform, ConsentStatus, HostChannels } from '../consent';
+import type { WallpaperService } from '../files';
 import type { HostBridge } from './bridge';
 
 export function hostChannels(bridge: HostBridge): HostChannels {
@@ -131,5 +132,12 @@ export function hostAdSdk(bridge: HostBridge): AdSdk {
       };
       return ad;
     },
+  };
+}
+
+/** The native shell's wallpaper service: anything but a plain true is a failure. */
+export function hostWallpaperService(bridge: HostBridge): WallpaperService {
+  return {
+    apply: async (operation, args) => (await bridge.call('wallpaper', operation, args)) === true,
   };
 }

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import './dialogs.css';
+import { Icon } from '../Icon';
+import { ProgressRing } from '../Progress';
 import type { DialogHost, OpenDialog } from './host';
 
 function ModalDialog({ dialog }: { dialog: OpenDialog }) {
@@ -27,11 +29,12 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop click has Esc as its keyboard twin
     <dialog
       ref={ref}
-      class="modal"
+      class={`modal${request.class ? ` ${request.class}` : ''}`}
       aria-labelledby={titleId}
+      aria-busy={request.busy || undefined}
       onClick={(e) => {
         // A click on the dialog element itself lands on the backdrop.
-        if (e.target === ref.current) dialog.close(undefined);
+        if (e.target === ref.current && request.dismissible !== false) dialog.close(undefined);
       }}
     >
       <div class="modal-box">
@@ -39,7 +42,12 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
           {request.title}
         </h2>
         {request.message !== undefined && <div class="modal-message">{request.message}</div>}
-        <div class={list ? 'modal-list' : 'modal-actions'}>
+        {request.busy && (
+          <div class="modal-progress">
+            <ProgressRing stroke={4} />
+          </div>
+        )}
+        <div class={list ? 'modal-list' : 'modal-actions'} hidden={request.actions.length === 0}>
           {request.actions.map((a) => (
             <button
               type="button"
@@ -47,6 +55,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
               class={list ? 'modal-choice' : 'text-button'}
               onClick={() => dialog.close(a.value)}
             >
+              {a.icon && <Icon icon={a.icon} class="modal-choice-icon" />}
               {a.label}
             </button>
           ))}

@@ -1,11 +1,14 @@
 // Modal dialogs shown by code that has no page of its own (the rate prompt, choosers). Each open
 // dialog takes a history entry, so back dismisses it.
 import { type ReadonlySignal, signal } from '@preact/signals';
+import type { IconRef } from '../config/records';
 import type { NavigationStack, StackEntry } from '../navigation/stack';
 
 export interface DialogAction<T> {
   readonly label: string;
   readonly value: T;
+  /** A leading icon (list rows). */
+  readonly icon?: Pick<IconRef, 'codePoint' | 'fontFamily'>;
 }
 
 export interface DialogRequest<T> {
@@ -14,6 +17,14 @@ export interface DialogRequest<T> {
   readonly actions: readonly DialogAction<T>[];
   /** Buttons in a row (the default), or a list of choices. */
   readonly layout?: 'buttons' | 'list';
+  /** False: a tap outside does not close it (Esc and back still do, so nobody is stuck). */
+  readonly dismissible?: boolean;
+  /** A circular progress indicator as the content (work the dialog waits for). */
+  readonly busy?: boolean;
+  /** A class for the dialog's own look. */
+  readonly class?: string;
+  /** Closes the dialog, as a dismissal, when aborted: for dialogs shown while work runs. */
+  readonly signal?: AbortSignal;
 }
 
 export interface OpenDialog {
@@ -56,6 +67,9 @@ export class DialogHost {
         close: (value) => finish(value as T | undefined, false),
       };
       this.#open.value = [...this.#open.value, dialog];
+      const { signal } = request;
+      if (signal?.aborted) finish(undefined, false);
+      else signal?.addEventListener('abort', () => finish(undefined, false), { once: true });
     });
   }
 }

@@ -1,5 +1,5 @@
 import './notice.css';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useWorld } from '../context';
 import { NoticeModel } from './notice';
 
@@ -17,9 +17,14 @@ export function useNotices(): NoticeModel {
  */
 export function NoticeView({ model }: { model: NoticeModel }) {
   const notice = model.signal.value;
+  const drag = useSwipeDown(() => model.dismiss());
   const body = (urgent: boolean) =>
     notice && !!notice.urgent === urgent ? (
-      <div class="notice" key={notice.id}>
+      <div
+        class={`notice${notice.tone ? ` notice-${notice.tone}` : ''}${notice.swipeDown ? ' notice-swipe' : ''}`}
+        key={notice.id}
+        {...(notice.swipeDown ? drag : {})}
+      >
         <span class="notice-message">{notice.message}</span>
         {notice.action && (
           <button type="button" class="notice-action" onClick={() => model.act()}>
@@ -34,4 +39,36 @@ export function NoticeView({ model }: { model: NoticeModel }) {
       <div role="alert">{body(true)}</div>
     </div>
   );
+}
+
+const SWIPE_AWAY_PX = 24;
+
+/** Pointer handlers that follow a downward drag and call dismiss once it has gone far enough. */
+function useSwipeDown(dismiss: () => void) {
+  const start = useRef<{ id: number; y: number } | null>(null);
+  const offset = (el: HTMLElement, dy: number) => {
+    el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if ((e.target as HTMLElement).closest('button')) return;
+      start.current = { id: e.pointerId, y: e.clientY };
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (start.current?.id === e.pointerId)
+        offset(e.currentTarget as HTMLElement, e.clientY - start.current.y);
+    },
+    onPointerUp: (e: PointerEvent) => {
+      const s = start.current;
+      start.current = null;
+      if (s?.id !== e.pointerId) return;
+      offset(e.currentTarget as HTMLElement, 0);
+      if (e.clientY - s.y >= SWIPE_AWAY_PX) dismiss();
+    },
+    onPointerCancel: (e: PointerEvent) => {
+      start.current = null;
+      offset(e.currentTarget as HTMLElement, 0);
+    },
+  };
 }

@@ -12,6 +12,10 @@ export interface Notice {
   readonly durationMs: number;
   /** Announced at once, interrupting (failures); others wait their turn. */
   readonly urgent?: boolean;
+  /** Colours: the theme's primary (success) or error; the neutral dark bar otherwise. */
+  readonly tone?: 'primary' | 'error';
+  /** A downward swipe takes it away. */
+  readonly swipeDown?: boolean;
 }
 
 export interface ShownNotice extends Notice {

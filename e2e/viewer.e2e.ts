@@ -1,0 +1,327 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, openWithWorker, test } from './fixtures';
+
+const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
+const title = (i: number) => `gateaux (${44 - i})`;
+
+function thumb(page: Page, i: number): Locator {
+  return page
+    .getByRole('main', { name: 'Gallery page' })
+    .getByRole('button', { name: title(i), exact: true });
+}
+
+async function openViewer(page: Page, i: number): Promise<Locator> {
+  await openApp(page, GALLERY_2);
+  await thumb(page, i).scrollIntoViewIfNeeded();
+  await expect(thumb(page, i).locator('img')).toBeVisible();
+  await thumb(page, i).click();
+  const viewer = page.getByRole('main', { name: 'Photo viewer' });
+  await expect(viewer.getByRole('heading', { name: title(i), level: 1 })).toBeVisible();
+  return viewer;
+}
+
+/** The picture on screen, by its title. */
+function shownPicture(viewer: Locator, i: number): Locator {
+  return viewer
+    .locator('.pswp__img:not(.pswp__img--placeholder)')
+    .and(viewer.getByAltText(title(i), { exact: true }));
+}
+
+async function pictureBox(viewer: Locator, i: number) {
+  const box = await shownPicture(viewer, i).boundingBox();
+  const stage = await viewer.locator('.viewer-stage').boundingBox();
+  if (!box || !stage) throw new Error('no picture');
+  return { box, stage };
+}
+
+/**
+ * A native shell's bridge: records each wallpaper call and answers it with the next of `answers`;
+ * the other channels (consent, ads) answer that they have nothing.
+ */
+async function fakeShell(page: Page, answers: boolean[]) {
+  await page.addInitScript((replies: boolean[]) => {
+    const calls: unknown[] = [];
+    const port = {
+      onmessage: null as ((e: { data: unknown }) => void) | null,
+      postMessage(text: string) {
+        const m = JSON.parse(text);
+        if (m.channel === 'wallpaper') calls.push({ method: m.method, args: m.args });
+        const reply =
+          m.channel === 'wallpaper'
+            ? { id: m.id, result: replies.shift() ?? false }
+            : m.channel === 'ump' && m.method === 'status'
+              ? { id: m.id, result: 'notRequired' }
+              : m.channel === 'admob' && m.method === 'initialize'
+                ? { id: m.id, result: [] }
+                : { id: m.id, error: 'not in this shell' };
+        setTimeout(() => port.onmessage?.({ data: JSON.stringify(reply) }));
+      },
+    };
+    Object.assign(window, { TallowenHost: port, wallpaperCalls: calls });
+  }, answers);
+  return () => page.evaluate(() => (window as unknown as { wallpaperCalls: unknown[] }).wallpaperCalls);
+}
+
+async function cropToChooser(page: Page, viewer: Locator) {
+  await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+  const crop = page.getByRole('main', { name: 'Crop picture' });
+  await expect(crop.getByRole('button', { name: 'Crop and set as wallpaper' })).toBeEnabled();
+  await crop.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Set wallpaper' });
+  await expect(chooser).toBeVisible();
+  return chooser;
+}
+
+const readCropped = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const file = await (await dir.getFileHandle('cropped_image.jpg')).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return { names, size: file.size, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 };
+  });
+
+test.describe('photo viewer', () => {
+  test('opens on the tapped picture; arrows and swipes change it, and the wallpaper follows', async ({
+    page,
+    errors: _,
+  }) => {
+    const viewer = await openViewer(page, 4);
+    await expect(shownPicture(viewer, 4)).toBeInViewport();
+    expect(page.url()).toContain(`${GALLERY_2}/4`);
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.getByRole('heading', { name: title(5), level: 1 })).toBeVisible();
+    await expect(shownPicture(viewer, 5)).toBeInViewport();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(viewer.getByRole('heading', { name: title(3), level: 1 })).toBeVisible();
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    const crop = page.getByRole('main', { name: 'Crop picture' });
+    await expect(crop.getByRole('heading', { name: title(3), level: 1 })).toBeVisible();
+    await expect(crop.getByRole('img', { name: title(3) }).first()).toBeVisible();
+    // Close returns to the pictures on the same one.
+    await crop.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer.getByRole('heading', { name: title(3), level: 1 })).toBeVisible();
+    // Esc closes the viewer; the gallery is where it was.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Photo viewer' })).toHaveCount(0);
+  });
+
+  test('from the last picture a swipe further stays on the last; a reload reopens it', async ({
+    page,
+    errors: _,
+  }) => {
+    const viewer = await openViewer(page, 43);
+    const { stage } = await pictureBox(viewer, 43);
+    await page.mouse.move(stage.x + stage.width * 0.8, stage.y + stage.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + stage.width * 0.1, stage.y + stage.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(400);
+    await expect(viewer.getByRole('heading', { name: title(43), level: 1 })).toBeVisible();
+    await expect(shownPicture(viewer, 43)).toBeInViewport();
+    await page.reload();
+    await expect(
+      page.getByRole('main', { name: 'Photo viewer' }).getByRole('heading', { name: title(43) }),
+    ).toBeVisible();
+    // Opened from its address, the viewer sits on the home page.
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+
+  test('double tap covers the screen and again fits it; zoom hides the overlay, a tap brings it back', async ({
+    page,
+    errors: _,
+  }) => {
+    const viewer = await openViewer(page, 0);
+    await expect
+      .poll(() => shownPicture(viewer, 0).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const fitted = await pictureBox(viewer, 0);
+    expect(fitted.box.height).toBeLessThanOrEqual(fitted.stage.height + 1);
+    expect(fitted.box.width).toBeLessThanOrEqual(fitted.stage.width + 1);
+    const centre = {
+      x: fitted.stage.x + fitted.stage.width / 2,
+      y: fitted.stage.y + fitted.stage.height / 2,
+    };
+    const doubleTap = async () => {
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.waitForTimeout(60);
+      await page.touchscreen.tap(centre.x, centre.y);
+    };
+    const covers = async () => {
+      const { box, stage } = await pictureBox(viewer, 0);
+      return box.height >= stage.height - 1 && box.width >= stage.width - 1;
+    };
+    await doubleTap();
+    await expect.poll(covers).toBe(true);
+    await doubleTap();
+    await expect
+      .poll(async () => Math.round((await pictureBox(viewer, 0)).box.width))
+      .toBe(Math.round(fitted.box.width));
+
+    const background = () => viewer.locator('.pswp__bg').evaluate((e) => getComputedStyle(e).backgroundColor);
+    const themed = await background();
+    expect(themed).not.toBe('rgb(0, 0, 0)');
+    await viewer.getByRole('button', { name: 'Zoom' }).click();
+    await expect(viewer.getByRole('heading', { level: 1 })).toHaveCount(0);
+    await expect(viewer.getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await expect.poll(background).toBe('rgb(0, 0, 0)');
+    await expect.poll(covers).toBe(true);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect(viewer.getByRole('heading', { name: title(0), level: 1 })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+    await expect.poll(background).toBe(themed);
+  });
+
+  test('the crop run applies the chosen location through the wallpaper service', async ({
+    page,
+    errors: _,
+  }) => {
+    const calls = await fakeShell(page, [true, false]);
+    const viewer = await openViewer(page, 2);
+    let chooser = await cropToChooser(page, viewer);
+    const first = await readCropped(page);
+    expect(first).toMatchObject({ names: ['cropped_image.jpg'], jpeg: true });
+    await chooser.getByRole('button', { name: 'Lock screen' }).click();
+    await expect(page.getByRole('status')).toHaveText('😊 Wallpaper applied successfully.');
+    expect(await calls()).toEqual([
+      { method: 'set_lock_wallpaper_file', args: { url: '/tmp/cropped_image.jpg', goToHome: false } },
+    ]);
+    // A swipe down takes the notice away.
+    const notice = page.getByRole('status').locator('.notice');
+    const box = await notice.boundingBox();
+    if (!box) throw new Error('no notice');
+    await page.mouse.move(box.x + 20, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 60, { steps: 5 });
+    await page.mouse.up();
+    await expect(notice).toHaveCount(0);
+
+    // A second crop of a smaller frame replaces the same file; a refusal is told as it is.
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    const frame = page.getByRole('application', { name: /Crop frame/ });
+    await expect(page.getByRole('button', { name: 'Crop and set as wallpaper' })).toBeEnabled();
+    await frame.focus();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('-');
+    await page.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+    chooser = page.getByRole('dialog', { name: 'Set wallpaper' });
+    await expect(chooser).toBeVisible();
+    const second = await readCropped(page);
+    expect(second.names).toEqual(['cropped_image.jpg']);
+    expect(second.size).not.toBe(first.size);
+    await chooser.getByRole('button', { name: 'Both' }).click();
+    await expect(page.getByRole('alert')).toContainText('😢 Wallpaper could not be applied.');
+    expect((await calls())[1]).toEqual({
+      method: 'set_both_wallpaper_file',
+      args: { url: '/tmp/cropped_image.jpg', goToHome: false },
+    });
+    // Gone after its 4 seconds.
+    await expect(page.getByRole('alert').locator('.notice')).toHaveCount(0, { timeout: 6000 });
+  });
+
+  test('dismissing the chooser applies nothing; a plain browser offers the picture it could not apply', async ({
+    page,
+    errors: _,
+  }) => {
+    const viewer = await openViewer(page, 1);
+    const chooser = await cropToChooser(page, viewer);
+    await page.mouse.click(10, 10);
+    await expect(chooser).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.notice')).toHaveCount(0);
+    await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+
+    await (await cropToChooser(page, viewer)).getByRole('button', { name: 'Home screen' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('😢 Wallpaper could not be applied.');
+    const download = page.waitForEvent('download');
+    await alert.getByRole('button', { name: 'SAVE' }).click();
+    expect((await download).suggestedFilename()).toBe('cropped_image.jpg');
+  });
+
+  test('without a temporary directory the crop ends with a notice, not a spinner', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.addInitScript(() => {
+      StorageManager.prototype.getDirectory = () =>
+        Promise.reject(new DOMException('denied', 'SecurityError'));
+    });
+    const viewer = await openViewer(page, 0);
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    await page.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+    await expect(page.getByRole('alert')).toContainText('The wallpaper could not be prepared');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('sharing the last picture hands over the file named after its asset', async ({ page, errors: _ }) => {
+    const viewer = await openViewer(page, 43);
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toBe('file_1698693905199.jpg');
+    await expect(page.getByRole('dialog', { name: 'Sharing' })).toHaveCount(0);
+  });
+
+  test('where the browser shares files, the share sheet gets the picture with its type', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string }[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (d: { files?: File[] }) => !!d.files?.length,
+        share: async (d: { files: File[] }) => {
+          // The dialog stays up, and a tap outside leaves it, while the share sheet is open.
+          await new Promise((r) => setTimeout(r, 300));
+          shared.push(...d.files.map((f) => ({ name: f.name, type: f.type })));
+        },
+      });
+    });
+    const viewer = await openViewer(page, 43);
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    const sharing = page.getByRole('dialog', { name: 'Sharing' });
+    await expect(sharing).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(sharing).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { name: 'file_1698693905199.jpg', type: 'image/jpeg' },
+    ]);
+  });
+});
+
+test.describe('photo viewer offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a picture seen once opens, crops and shares with the network off', async ({
+    page,
+    context,
+    errors: _,
+  }) => {
+    await openWithWorker(page);
+    const viewer = await openViewer(page, 4);
+    await expect(shownPicture(viewer, 4)).toBeInViewport();
+    await expect
+      .poll(() => shownPicture(viewer, 4).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.reload();
+    const again = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(again.getByRole('heading', { name: title(4), level: 1 })).toBeVisible();
+    await expect
+      .poll(() => shownPicture(again, 4).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const download = page.waitForEvent('download');
+    await again.getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^file_\d+\.jpg$/);
+    const chooser = await cropToChooser(page, again);
+    await chooser.getByRole('button', { name: 'Lock screen' }).click();
+    await expect(page.getByRole('alert')).toContainText('😢 Wallpaper could not be applied.');
+    await context.setOffline(false);
+  });
+});

@@ -1,0 +1,32 @@
+import './actions.css';
+import type { DialogHost } from '../../shell/dialogs/host';
+import { materialIcon } from '../../shell/Icon';
+import type { WallpaperLocation } from './wallpaper';
+
+const CHOICES: readonly { label: string; value: WallpaperLocation; icon: number }[] = [
+  { label: 'Home screen', value: 'homeScreen', icon: 0xe318 },
+  { label: 'Lock screen', value: 'lockScreen', icon: 0xe3ae },
+  { label: 'Both', value: 'both', icon: 0xe5c6 },
+];
+
+/** Asks where the wallpaper goes; undefined when the user dismissed the question. */
+export function chooseWallpaperLocation(dialogs: DialogHost): Promise<WallpaperLocation | undefined> {
+  return dialogs.show({
+    title: 'Set wallpaper',
+    layout: 'list',
+    class: 'wallpaper-chooser',
+    actions: CHOICES.map((c) => ({ label: c.label, value: c.value, icon: materialIcon(c.icon) })),
+  });
+}
+
+/** The "Sharing" dialog, shown until `done` is aborted; a tap outside does not close it. */
+export function showSharing(dialogs: DialogHost, done: AbortSignal): void {
+  void dialogs.show({
+    title: 'Sharing',
+    actions: [],
+    busy: true,
+    dismissible: false,
+    class: 'sharing-dialog',
+    signal: done,
+  });
+}

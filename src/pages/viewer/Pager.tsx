@@ -1,0 +1,169 @@
+// The zoomable pager: one picture per page, built on PhotoSwipe inside the viewer page.
+import 'photoswipe/style.css';
+import PhotoSwipe, { type SlideData } from 'photoswipe';
+import type { Ref } from 'preact';
+import { useEffect, useImperativeHandle, useRef } from 'preact/hooks';
+import type { GalleryImage } from '../../shell/config/records';
+import { heroName } from '../../shell/hero';
+import { containedScale, coveredScale, type Size, type ZoomState, zoomState } from './zoom';
+
+/** A picture already drawn elsewhere (the tapped thumbnail): shown at once while the full one loads. */
+export interface Placeholder {
+  readonly src: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PagerHandle {
+  /** The page the pager rests on. */
+  index(): number;
+  /** Zooms the visible picture to fill the screen. */
+  cover(): void;
+}
+
+type ZoomLevels = { elementSize: Size | null; panAreaSize: Size | null };
+const level =
+  (f: (p: Size, s: Size) => number, factor = 1) =>
+  (z: ZoomLevels) =>
+    z.elementSize && z.panAreaSize ? f(z.elementSize, z.panAreaSize) * factor : 1;
+
+export function Pager({
+  pictures,
+  start,
+  url,
+  placeholder,
+  handle,
+  onChange,
+  onTap,
+  onZoom,
+  onShown,
+}: {
+  pictures: readonly GalleryImage[];
+  start: number;
+  url: (assetPath: string) => string;
+  placeholder?: Placeholder | undefined;
+  handle: Ref<PagerHandle>;
+  onChange: (index: number) => void;
+  onTap: () => void;
+  onZoom: (state: ZoomState) => void;
+  onShown?: (() => void) | undefined;
+}) {
+  const stage = useRef<HTMLDivElement>(null);
+  const pswp = useRef<PhotoSwipe | null>(null);
+  const calls = useRef({ onChange, onTap, onZoom, onShown });
+  calls.current = { onChange, onTap, onZoom, onShown };
+
+  useImperativeHandle(handle, () => ({
+    index: () => pswp.current?.currIndex ?? start,
+    cover() {
+      const slide = pswp.current?.currSlide;
+      if (slide)
+        slide.zoomTo(slide.zoomLevels.secondary, undefined, pswp.current?.options.zoomAnimationDuration);
+    },
+  }));
+
+  useEffect(() => {
+    const el = stage.current;
+    if (!el) return;
+    // Sizes learnt from the pictures themselves; until then a slide takes the screen's proportions.
+    const sizes = new Map<number, Size>();
+    if (placeholder) sizes.set(start, { x: placeholder.width, y: placeholder.height });
+    const screen = () => ({ x: el.clientWidth || 1, y: el.clientHeight || 1 });
+    const data: SlideData[] = pictures.map((p, i) => ({
+      src: url(p.image.assetPath),
+      alt: p.title,
+      ...(i === start && placeholder ? { msrc: placeholder.src } : {}),
+    }));
+    const lightbox = new PhotoSwipe({
+      dataSource: data,
+      index: start,
+      appendToEl: el,
+      getViewportSizeFn: screen,
+      padding: { top: 0, bottom: 0, left: 0, right: 0 },
+      // Each page is 10 % wider than the screen: a gap shows between pictures while swiping.
+      spacing: 0.1,
+      loop: false,
+      preload: [1, 1],
+      bgOpacity: 1,
+      initialZoomLevel: level(containedScale),
+      secondaryZoomLevel: level(coveredScale),
+      maxZoomLevel: level(coveredScale, 2),
+      tapAction: () => calls.current.onTap(),
+      imageClickAction: () => calls.current.onTap(),
+      bgClickAction: () => calls.current.onTap(),
+      doubleTapAction: 'zoom',
+      closeOnVerticalDrag: false,
+      pinchToClose: false,
+      escKey: false,
+      arrowKeys: true,
+      trapFocus: false,
+      returnFocus: false,
+      showHideAnimationType: 'none',
+      zoom: false,
+      close: false,
+      counter: false,
+      arrowPrev: false,
+      arrowNext: false,
+      errorMsg: 'This picture could not be loaded.',
+      preloaderDelay: 300,
+    });
+    pswp.current = lightbox;
+    lightbox.addFilter('itemData', (item, i) => {
+      const size = sizes.get(i) ?? screen();
+      return { ...item, width: size.x, height: size.y };
+    });
+    // A picture whose proportions differ from the guess is laid out again once they are known.
+    lightbox.on('loadComplete', ({ content, slide, isError }) => {
+      const img = content.element as HTMLImageElement | null;
+      if (isError || !img?.naturalWidth) return;
+      const known = sizes.get(slide.index);
+      const real = { x: img.naturalWidth, y: img.naturalHeight };
+      sizes.set(slide.index, real);
+      if (!known || Math.abs(known.x / known.y - real.x / real.y) > 0.01)
+        lightbox.refreshSlideContent(slide.index);
+    });
+    // Only the picture on screen carries its hero tag: it is the one that flies back to the grid.
+    const tag = () => {
+      for (const holder of lightbox.mainScroll.itemHolders) {
+        const slide = holder.slide;
+        if (slide)
+          slide.container.style.viewTransitionName =
+            slide === lightbox.currSlide ? heroName(String(slide.index)) : '';
+      }
+    };
+    lightbox.on('change', () => {
+      tag();
+      calls.current.onChange(lightbox.currIndex);
+    });
+    lightbox.on('slideActivate', tag);
+    lightbox.on('zoomPanUpdate', ({ slide }) => {
+      if (slide !== lightbox.currSlide) return;
+      calls.current.onZoom(
+        zoomState(slide.currZoomLevel, slide.zoomLevels.initial, slide.zoomLevels.secondary),
+      );
+    });
+    // Other dialogs over the viewer keep their keys.
+    lightbox.on('keydown', (e) => {
+      if (document.querySelector('dialog[open]')) e.preventDefault();
+    });
+    lightbox.on('firstUpdate', () => {
+      tag();
+    });
+    lightbox.init();
+    lightbox.element?.setAttribute('role', 'group');
+    lightbox.element?.setAttribute('aria-label', 'Pictures');
+    lightbox.element?.removeAttribute('aria-modal');
+    tag();
+    calls.current.onShown?.();
+    const resize = new ResizeObserver(() => lightbox.updateSize(true));
+    resize.observe(el);
+    return () => {
+      resize.disconnect();
+      pswp.current = null;
+      lightbox.destroy();
+    };
+    // The pager is built once per mount; a new start is a new mount.
+  }, []);
+
+  return <div ref={stage} class="viewer-stage" />;
+}

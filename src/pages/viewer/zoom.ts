@@ -1,0 +1,28 @@
+// Zoom levels and states of a picture in the pager, from its drawn size and the screen's.
+
+export interface Size {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The whole picture fits the screen. */
+export function containedScale(picture: Size, screen: Size): number {
+  return Math.min(screen.x / picture.x, screen.y / picture.y);
+}
+
+/** The picture fills the screen. */
+export function coveredScale(picture: Size, screen: Size): number {
+  return Math.max(screen.x / picture.x, screen.y / picture.y);
+}
+
+export type ZoomState = 'initial' | 'covering' | 'naturalSize' | 'zoomedIn' | 'zoomedOut';
+
+const near = (a: number, b: number) => Math.abs(a - b) <= 1e-3 * Math.max(a, b);
+
+/** The state of a zoom level, given the picture's initial (contained) and covering levels. */
+export function zoomState(level: number, initial: number, covering: number): ZoomState {
+  if (near(level, initial)) return 'initial';
+  if (near(level, covering)) return 'covering';
+  if (near(level, 1)) return 'naturalSize';
+  return level > initial ? 'zoomedIn' : 'zoomedOut';
+}
