@@ -7,5 +7,5 @@ export const SUB_PATH_PORT = PORT + 2000;
 export const SUB_PATH_ORIGIN = `http://127.0.0.1:${SUB_PATH_PORT}`;
 export const SUB_PATH = '/apps/tallowen/';
 /** The web panel's harness and the test site it shows, of another origin. */
-export const panelPort = Number(process.env.PANEL_PORT ?? PORT + 3001);
-export const remotePort = Number(process.env.REMOTE_PORT ?? PORT + 3002);
+export const panelPort = Number(process.env.PANEL_PORT ?? PORT + 3100);
+export const remotePort = Number(process.env.REMOTE_PORT ?? PORT + 3200);
