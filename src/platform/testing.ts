@@ -267,7 +267,7 @@ export function fakePlatform(
     hmac: webCryptoHmac,
     lifecycle: new FakeLifecycle(),
     platformVersion: 30,
-    device: { platformVersion: async () => p.platformVersion },
+    device: { platformVersion: async () => p.platformVersion, androidId: async () => 'test-device' },
     analyticsPlatform: noAnalyticsPlatform,
     assets: {
       url: (path) => `/${path}`,
