@@ -1,10 +1,19 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import type { AppOptions } from './e2e/fixtures';
-import { PORT, panelPort, remotePort, SECOND_PORT, SUB_PATH, SUB_PATH_PORT } from './e2e/ports';
+import {
+  CAMPAIGN_PORT,
+  PORT,
+  panelPort,
+  remotePort,
+  SECOND_PORT,
+  SUB_PATH,
+  SUB_PATH_PORT,
+} from './e2e/ports';
 
 // The browser tests run against the built apps: TALLOWEN (dist/) and the example app (dist-second/),
-// which runs the tests tagged @any-app, those that hold for any configuration.
+// which runs the tests tagged @any-app, those that hold for any configuration. TALLOWEN never asks
+// for campaigns, so their tests run against a build of it that does (dist-campaign/).
 const port = PORT;
 const secondPort = SECOND_PORT;
 
@@ -51,17 +60,27 @@ export default defineConfig<AppOptions>({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'tallowen', use: { baseURL: `http://127.0.0.1:${port}/`, appDir: 'src/generated' } },
+    {
+      name: 'tallowen',
+      testIgnore: '**/campaign.e2e.ts',
+      use: { baseURL: `http://127.0.0.1:${port}/`, appDir: 'src/generated' },
+    },
     {
       name: 'second-app',
       grep: /@any-app/,
       use: { baseURL: `http://127.0.0.1:${secondPort}/`, appDir: 'examples/second' },
+    },
+    {
+      name: 'campaigns',
+      testMatch: '**/campaign.e2e.ts',
+      use: { baseURL: `http://127.0.0.1:${CAMPAIGN_PORT}/`, appDir: 'src/generated' },
     },
   ],
   webServer: [
     server('dist', port),
     server('dist-second', secondPort),
     server('dist', SUB_PATH_PORT, SUB_PATH),
+    server('dist-campaign', CAMPAIGN_PORT),
     {
       command: 'node e2e/harness/serve.mjs',
       env: { PANEL_PORT: String(panelPort), REMOTE_PORT: String(remotePort) },

@@ -9,3 +9,5 @@ export const SUB_PATH = '/apps/tallowen/';
 /** The web panel's harness and the test site it shows, of another origin. */
 export const panelPort = Number(process.env.PANEL_PORT ?? PORT + 3100);
 export const remotePort = Number(process.env.REMOTE_PORT ?? PORT + 3200);
+/** TALLOWEN built with campaigns switched on (e2e/campaign-deployment.json). */
+export const CAMPAIGN_PORT = Number(process.env.CAMPAIGN_PORT ?? PORT + 4000);

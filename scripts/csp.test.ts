@@ -30,6 +30,13 @@ describe('content security policy', () => {
     expect(Object.values(p).flat()).not.toContain("'unsafe-eval'");
   });
 
+  it('lets a build that shows campaigns reach the pages it may frame, and no other build', () => {
+    const connect = (buildId: string) =>
+      directives(contentSecurityPolicy({ ...real, buildId }))['connect-src'];
+    expect(connect('1509')).toContain('https:');
+    expect(connect(testDeployment.buildId)).not.toContain('https:');
+  });
+
   it('allows the loopback only for a deployment whose services are on it', () => {
     expect(directives(contentSecurityPolicy(testDeployment))['frame-src']).toContain('http://127.0.0.1:*');
   });

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { Deployment } from '../src/shell/config/schema.ts';
+import { campaignsSwitchedOn } from '../src/telemetry/gamification/projects.ts';
 
 function origin(address: string): string | undefined {
   try {
@@ -48,9 +49,13 @@ export function contentSecurityPolicy(d: Deployment, inlineStyles: readonly stri
   // Campaign pages and icons may come from the loopback in a test deployment, never otherwise.
   const loopback = isLoopback(d.gamification.serviceBase) ? ['http://127.0.0.1:*', 'http://localhost:*'] : [];
   const scripts = ["'self'", ...(analyticsPlatform ? ['https://www.googletagmanager.com'] : [])];
+  // The web panel asks a campaign's page whether it answers before showing it, so a build that shows
+  // campaigns connects to the pages it may frame.
+  const campaignPages = campaignsSwitchedOn(d.buildId) ? ['https:', ...loopback] : [];
   const connect = [
     "'self'",
     ...services,
+    ...campaignPages,
     ...(analyticsPlatform
       ? ['https://*.googleapis.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com']
       : []),

@@ -45,7 +45,11 @@ const built = run('build', 'node', ['scripts/build.mjs']);
 const builtSecond = run('build the example app', 'node', ['scripts/build.mjs', '--app', 'examples/second'], {
   OUT_DIR: 'dist-second',
 });
-if (built && builtSecond) {
+const builtCampaign = run('build with campaigns switched on', 'node', ['scripts/build.mjs'], {
+  OUT_DIR: 'dist-campaign',
+  DEPLOYMENT_SETTINGS: 'e2e/campaign-deployment.json',
+});
+if (built && builtSecond && builtCampaign) {
   run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
   const e2e = readJson(`${reports}/e2e.json`);
   if (e2e?.stats) {

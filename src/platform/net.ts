@@ -1,4 +1,5 @@
 // HTTP, signing, device details and the app's lifecycle, as the app asks for them.
+import type { PreferenceStore } from './types';
 
 export interface HttpRequestOptions {
   /** Aborts the request. */
@@ -18,6 +19,11 @@ export interface Hmac {
 export interface DeviceInfo {
   /** The Android API level, or a supported level where the system reports none. */
   platformVersion(): Promise<number>;
+  /**
+   * The device's Android ID, or undefined when there is none. Off Android it is an identifier of
+   * this install, kept in the app's preferences.
+   */
+  androidId(prefs: Promise<PreferenceStore>): Promise<string | undefined>;
 }
 
 export type LifecycleState = 'resumed' | 'paused';

@@ -279,7 +279,7 @@ export function fakePlatform(
     hmac: webCryptoHmac,
     lifecycle: new FakeLifecycle(),
     platformVersion: 30,
-    device: { platformVersion: async () => p.platformVersion },
+    device: { platformVersion: async () => p.platformVersion, androidId: async () => 'test-device' },
     analyticsPlatform: noAnalyticsPlatform,
     tempStorage: new MemoryTempStorage(),
     wallpaper: new FakeWallpaperService(),

@@ -124,7 +124,7 @@ export function createWorld(
             packageName: config.packageId,
             projectId: config.buildId,
             hashKey: deployment.gamification.hashKey,
-            deviceId: async () => '',
+            deviceId: async () => (await platform.device.androidId(prefs)) ?? '',
             fetch: (url, init) => fetch(url, init),
             developerLog: (m) => logs.developer(m),
           }),
@@ -135,7 +135,8 @@ export function createWorld(
   const gamification = new GamificationModel(
     campaigns,
     interstitials,
-    (onTick) => new CampaignTicker(platform.periodic, TICK_PERIOD_MS, onTick),
+    (onTick) =>
+      new CampaignTicker(platform.periodic, deployment.gamification.tickPeriodMs ?? TICK_PERIOD_MS, onTick),
   );
   return {
     platform,

@@ -1,4 +1,64 @@
-/** The layer over a page's content where an active campaign shows its icon. */
-export function CampaignOverlay(_props: { route: string }) {
-  return null;
+import { useEffect, useState } from 'preact/hooks';
+import { useWorld } from '../shell/context';
+import type { StackEntry } from '../shell/navigation/stack';
+
+type Views = typeof import('./campaignViews');
+
+// The views load with the first campaign; builds that never get one never fetch them.
+let loaded: Views | undefined;
+const loadViews = () =>
+  import('./campaignViews').then((m) => {
+    loaded = m;
+    return m;
+  });
+
+/** The layer over a page's content where the running campaign shows its card or badge. */
+export function CampaignOverlay({ route }: { route: string }) {
+  const world = useWorld();
+  const state = world.gamification.state.value;
+  const [views, setViews] = useState<Views | undefined>(loaded);
+  const [dialog, setDialog] = useState<{ link: string; entry: StackEntry } | undefined>();
+  const shown = state.kind === 'campaign' && state.config.routes.includes(route);
+
+  useEffect(() => {
+    if (views || !shown) return;
+    let live = true;
+    // A failed download leaves the page as it is; the next campaign state tries again.
+    loadViews().then(
+      (m) => live && setViews(() => m),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [views, shown, state]);
+
+  if (!views) return null;
+
+  // Dismissed first, so the campaign is gone from every page while its page is open.
+  const openCampaign = (link: string) => {
+    world.gamification.dismiss();
+    const entry = world.stack.push({ kind: 'overlay', onPopped: () => setDialog(undefined) });
+    setDialog({ link, entry });
+  };
+  const { CampaignLayer, CampaignDialog } = views;
+  return (
+    <>
+      {shown && (
+        <CampaignLayer
+          config={state.config}
+          theme={world.config.theme}
+          onClose={() => world.gamification.dismiss()}
+          onOpen={openCampaign}
+        />
+      )}
+      {dialog && (
+        <CampaignDialog
+          key={dialog.entry.id}
+          link={dialog.link}
+          onClose={() => void world.stack.popEntry(dialog.entry)}
+        />
+      )}
+    </>
+  );
 }

@@ -1,4 +1,5 @@
 import type { DeviceInfo, Hmac, HttpClient, Lifecycle, LifecycleState } from '../net';
+import type { PreferenceStore } from '../types';
 
 /** Replies larger than this are refused rather than read into memory. */
 export const MAX_REPLY_BYTES = 256 * 1024;
@@ -81,8 +82,30 @@ export function apiLevelFromUserAgent(ua: string): number {
   return major > lastMajor ? lastLevel + (major - lastMajor) : level;
 }
 
+export const INSTALL_ID_KEY = 'androidId';
+const INSTALL_ID = /^[0-9a-f]{16}$/;
+
+/**
+ * A random identifier made on first use and kept, 64 bits as 16 lower-case hex digits like an
+ * Android ID. A stored value of another shape is replaced; without storage there is none.
+ */
+export async function installId(prefs: Promise<PreferenceStore>): Promise<string | undefined> {
+  let store: PreferenceStore;
+  try {
+    store = await prefs;
+  } catch {
+    return undefined;
+  }
+  const kept = store.getString(INSTALL_ID_KEY);
+  if (kept !== undefined && INSTALL_ID.test(kept)) return kept;
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  const id = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  // An identifier that cannot be kept would change on every request: better none.
+  return (await store.setString(INSTALL_ID_KEY, id)) ? id : undefined;
+}
+
 export function browserDeviceInfo(ua: () => string = () => navigator.userAgent): DeviceInfo {
-  return { platformVersion: async () => apiLevelFromUserAgent(ua()) };
+  return { platformVersion: async () => apiLevelFromUserAgent(ua()), androidId: installId };
 }
 
 /** Page Visibility: a hidden document is paused, a visible one resumed. */

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkError } from '../network';
+import { memoryPreferences } from '../testing';
 import { AssetMissing } from '../types';
 import { createAssetBundle } from './assets';
+import { INSTALL_ID_KEY, installId } from './net';
 import { createNetworkMonitor } from './network';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -90,5 +92,21 @@ describe('browser network monitor', () => {
     await expect(createNetworkMonitor('./favicon.svg', offline.win).lookup()).rejects.toBeInstanceOf(
       NetworkError,
     );
+  });
+});
+
+describe('install identifier', () => {
+  it('is made once and kept; a stored value of another shape is replaced; no storage gives none', async () => {
+    const prefs = memoryPreferences();
+    const first = await installId(Promise.resolve(prefs));
+    expect(first).toMatch(/^[0-9a-f]{16}$/);
+    expect(await installId(Promise.resolve(prefs))).toBe(first);
+    prefs.data.set(INSTALL_ID_KEY, '<b>12</b>');
+    const replaced = await installId(Promise.resolve(prefs));
+    expect(replaced).toMatch(/^[0-9a-f]{16}$/);
+    expect(prefs.data.get(INSTALL_ID_KEY)).toBe(replaced);
+    expect(await installId(Promise.reject(new Error('no storage')))).toBeUndefined();
+    const full = { ...memoryPreferences(), setString: async () => false };
+    expect(await installId(Promise.resolve(full))).toBeUndefined();
   });
 });

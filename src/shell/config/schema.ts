@@ -203,7 +203,12 @@ export const deploymentSchema = z.object({
   buildId: z.string(),
   storeHost: z.string(),
   hubPage: z.string(),
-  gamification: z.object({ serviceBase: z.string(), hashKey: z.string() }),
+  gamification: z.object({
+    serviceBase: z.string(),
+    hashKey: z.string(),
+    /** How often the service is asked, in milliseconds; 300000 when absent. */
+    tickPeriodMs: z.number().int().min(100).optional(),
+  }),
   reachabilityUrl: z.string(),
 });
 

@@ -60,9 +60,13 @@ export function parseColourText(text: string): number {
 
 type Json = Record<string, unknown>;
 
+// Tags, closing tags, comments and declarations: a campaign's texts are plain words.
+const MARKUP = /<[a-zA-Z/!?]/;
+
 function text(o: Json, key: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new CampaignError(`"${key}" is not a text`);
+  if (MARKUP.test(v)) throw new CampaignError(`"${key}" holds markup`);
   return v;
 }
 
@@ -75,18 +79,19 @@ function size(o: Json, key: string): number {
 const colour = (o: Json, key: string) => parseColourText(text(o, key));
 
 /**
- * Addresses that a campaign opens or loads must be web addresses (https; plain http only on the
- * loopback, for local testing), never script or data addresses.
+ * Addresses that a campaign opens or loads must be web addresses (https; plain http only on
+ * 127.0.0.1, for local testing), never script or data addresses.
  */
 export function safeWebAddress(o: Json, key: string): string {
-  const v = text(o, key);
+  const v = o[key];
+  if (typeof v !== 'string') throw new CampaignError(`"${key}" is not a text`);
   let u: URL;
   try {
     u = new URL(v);
   } catch {
     throw new CampaignError(`"${key}" is not a web address`);
   }
-  const loopback = u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost');
+  const loopback = u.protocol === 'http:' && u.hostname === '127.0.0.1';
   if (u.protocol !== 'https:' && !loopback) throw new CampaignError(`"${key}" is not an https address`);
   return u.href;
 }

@@ -47,6 +47,12 @@ describe('campaign answers', () => {
     ['FF00AA80', 0x80ff00aa],
   ])('colour text %s', (text, argb) => expect(parseColourText(text)).toBe(argb));
 
+  it('keeps texts that only look a little like markup', () => {
+    const a = structuredClone(icon);
+    a.campaignData.title = 'Save <50% & more > less';
+    expect(parseCampaign(a).style).toMatchObject({ title: 'Save <50% & more > less' });
+  });
+
   it('parse a banner and an icon, with or without a route list', () => {
     const b = parseCampaign(banner);
     expect(b).toMatchObject({ type: 'banner', routes: ['/photogallery_1', '7'] });
@@ -66,6 +72,10 @@ describe('campaign answers', () => {
     ['an icon address of another scheme', (a) => (a.campaignData.icon = 'javascript:alert(1)'), /icon/],
     ['a link that is not https', (a) => (a.link = 'http://example.com/'), /link/],
     ['an unknown type', (a) => (a.campaignData.type = 'popup'), /Unknown campaign type/],
+    ['a plain http icon off 127.0.0.1', (a) => (a.campaignData.icon = 'http://localhost/i.png'), /icon/],
+    ['a title with a tag', (a) => (a.campaignData.title = 'Win <img src=x onerror=alert(1)>'), /markup/],
+    ['a font with a closing tag', (a) => (a.campaignData.selectedTitleFont = 'Lato</style>'), /markup/],
+    ['a title with a comment', (a) => (a.campaignData.title = 'Prize <!-- x -->'), /markup/],
   ];
   it.each(broken)('refuse %s', (_n, edit, message) => {
     const a = structuredClone(icon) as typeof banner & typeof icon;

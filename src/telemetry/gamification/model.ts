@@ -2,12 +2,11 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { valueEquals } from '../../shell/config/value';
 import type { CampaignConfig } from './campaign';
+import { campaignsSwitchedOn } from './projects';
 
 export type GamificationState =
   { readonly kind: 'none' } | { readonly kind: 'campaign'; readonly config: CampaignConfig };
 
-/** Projects for which the builder has switched campaigns on. */
-export const SWITCHED_ON_PROJECTS: readonly string[] = ['1509', '3357182'];
 export const TICK_PERIOD_MS = 300_000;
 
 /** Where the routes of the running campaign go: no interstitial is shown on them. */
@@ -38,8 +37,7 @@ export class GamificationModel {
   ) {
     this.#repository = repository;
     this.#routes = routes;
-    if (SWITCHED_ON_PROJECTS.includes(repository.projectId))
-      this.ticker = makeTicker(() => void this.refresh());
+    if (campaignsSwitchedOn(repository.projectId)) this.ticker = makeTicker(() => void this.refresh());
   }
 
   get state(): ReadonlySignal<GamificationState> {

@@ -1,0 +1,234 @@
+// Campaigns, against the build whose project is switched on and whose ticker ticks every second
+// (e2e/campaign-deployment.json). The service is answered here by request interception.
+import { createHmac } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expect, GALLERY_1, openApp, PACKAGE_ID, test } from './fixtures';
+import { remotePort } from './ports';
+
+const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
+const HASH_KEY = 'campaign-test-key';
+const site = `http://127.0.0.1:${remotePort}`;
+
+type Answer = { status: number; body: string };
+const json = (body: unknown): Answer => ({ status: 200, body: JSON.stringify(body) });
+
+function banner(page: Page, edit: (data: Record<string, unknown>) => void = () => {}) {
+  const data: Record<string, unknown> = {
+    type: 'banner',
+    urlList: [GALLERY_1, GALLERY_2],
+    title: 'Win a cake',
+    text: 'Bake along this week and win a cake of your own.',
+    buttonText: 'PLAY',
+    titleColor: '#3A1F04',
+    textColor: '5B3A1A',
+    themeColor: 'FFF4E0',
+    buttonColor: '#C2410C',
+    buttonTextColor: 'FFF',
+    selectedTitleFont: 'Lato',
+    titleSizeCounter: 20,
+    selectedTextFont: 'Some Font The App Lacks',
+    textSizeCounter: 14,
+  };
+  edit(data);
+  return json({ link: campaignPage(page), campaignData: data });
+}
+
+function icon(page: Page, location: string) {
+  return json({
+    link: campaignPage(page),
+    campaignData: {
+      type: 'icon',
+      urlList: [GALLERY_1],
+      title: 'Prize',
+      icon: `${site}/prize.svg`,
+      location,
+      titleColor: '#C2410C',
+      iconColor: 'FFFFFF',
+      themeColor: 'C2410C',
+      selectedTitleFont: 'Lato',
+      titleSizeCounter: 16,
+    },
+  });
+}
+
+/** The test site's page, which calls "flutterCloseHandler" towards the app's origin. */
+function campaignPage(page: Page): string {
+  return `${site}/campaign.html?app=${new URL(page.url()).origin}`;
+}
+
+/**
+ * The gamification service: each request takes the next queued answer; with none queued the request
+ * is left unanswered, so the campaign state holds until the test queues another.
+ */
+async function serveCampaigns(page: Page) {
+  const service = { answers: [] as Answer[], bodies: [] as Record<string, string>[] };
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+  await page.route(/\/gamification\/start$/, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    service.bodies.push(route.request().postDataJSON());
+    const a = service.answers.shift();
+    if (a)
+      await route.fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body });
+  });
+  await page.route(`${site}/prize.svg`, (route) =>
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><path d="M5 0l1.5 3.5H10L7 6l1 4-3-2.3L2 10l1-4-3-2.5h3.5z"/></svg>',
+    }),
+  );
+  return service;
+}
+
+const card = (page: Page) => page.getByRole('region', { name: 'Win a cake' });
+
+/** Opens a page of the app and has the service answer with the banner campaign. */
+async function bannerShownOn(page: Page, path: string) {
+  const service = await serveCampaigns(page);
+  await openApp(page, path);
+  service.answers.push(banner(page));
+  await expect(card(page)).toBeVisible();
+  return service;
+}
+
+async function openTile(page: Page, title: string) {
+  await page
+    .getByRole('main', { name: 'Dashboard page' })
+    .getByRole('button', { name: title, exact: true })
+    .click();
+  await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+}
+
+test.describe('campaigns', () => {
+  test('asks the service with a signed body and shows the banner on the listed galleries only', async ({
+    page,
+    errors: _,
+  }) => {
+    const service = await serveCampaigns(page);
+    await openApp(page);
+    service.answers.push(banner(page));
+    await expect.poll(() => service.bodies.length).toBeGreaterThan(0);
+    const body = service.bodies[0] ?? {};
+    expect(Object.keys(body)).toEqual(['packageName', 'projectId', 'deviceId', 'hash']);
+    expect(body).toMatchObject({ packageName: PACKAGE_ID, projectId: '1509' });
+    expect(body.deviceId).toMatch(/^[0-9a-f]{16}$/);
+    expect(await page.evaluate((k) => localStorage.getItem(k), `${PACKAGE_ID}:androidId`)).toBe(
+      body.deviceId,
+    );
+    const message = `${body.deviceId}${PACKAGE_ID}1509`;
+    expect(body.hash).toBe(createHmac('sha256', HASH_KEY).update(message).digest('hex'));
+
+    await openTile(page, 'GRAND-PÈRE');
+    const shown = card(page);
+    await expect(shown).toBeVisible();
+    await expect(shown.getByRole('heading', { name: 'Win a cake' })).toBeVisible();
+    await expect(shown).toContainText('Bake along this week and win a cake of your own.');
+    await expect(shown.getByRole('button', { name: 'PLAY' })).toBeVisible();
+    // Below the app bar, 25 from either side, the title in the family it names, the text in the
+    // theme's family since the app lacks the one it names.
+    const box = await shown.boundingBox();
+    expect(box).toMatchObject({ x: 25, width: 310 });
+    const fonts = await shown.evaluate((el) => [
+      getComputedStyle(el.querySelector('h2') as Element).fontFamily,
+      getComputedStyle(el.querySelector('p') as Element).fontFamily,
+    ]);
+    expect(fonts).toEqual(['Lato, sans-serif', 'Roboto, sans-serif']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await expect(card(page)).toHaveCount(0);
+    await openTile(page, 'GATEAUX');
+    await expect(card(page)).toBeVisible();
+  });
+
+  test('the button opens the campaign page, which closes itself; back closes it too', async ({
+    page,
+    errors: _,
+  }) => {
+    const service = await bannerShownOn(page, GALLERY_1);
+    await card(page).getByRole('button', { name: 'PLAY' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Campaign' });
+    await expect(dialog).toBeVisible();
+    // Dismissed first: the card is gone while the page is open.
+    await expect(card(page)).toHaveCount(0);
+    const frame = dialog.frameLocator('iframe[title="Campaign page"]');
+    await expect(frame.getByRole('heading', { name: 'Campaign' })).toBeVisible();
+    const inset = await dialog.boundingBox();
+    expect(inset).toMatchObject({ x: 25, y: 65, width: 310, height: 510 });
+    await frame.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(card(page)).toHaveCount(0);
+
+    // The next answer brings the campaign back; back closes its page and stays on the gallery.
+    service.answers.push(banner(page));
+    await card(page).getByRole('button', { name: 'PLAY' }).click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    expect(new URL(page.url()).hash).toBe(`#${GALLERY_1}`);
+  });
+
+  test('the close button hides the card on every page', async ({ page, errors: _ }) => {
+    await bannerShownOn(page, GALLERY_2);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openTile(page, 'GRAND-PÈRE');
+    await card(page).getByRole('button', { name: 'Close' }).click();
+    await expect(card(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openTile(page, 'GATEAUX');
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    await expect(card(page)).toHaveCount(0);
+  });
+
+  test('an icon campaign draws its badge with the icon left or right of the title', async ({
+    page,
+    errors: _,
+  }) => {
+    const service = await serveCampaigns(page);
+    await openApp(page, GALLERY_1);
+    const badge = page.getByRole('button', { name: 'Prize' });
+    const label = page.locator('.campaign-bubble');
+    const order = async () => {
+      const [b, l] = [await badge.boundingBox(), await label.boundingBox()];
+      return b && l ? (b.x < l.x ? 'icon first' : 'title first') : 'missing';
+    };
+    service.answers.push(icon(page, 'left'));
+    await expect(badge).toBeVisible();
+    expect(await order()).toBe('icon first');
+    const b = await badge.boundingBox();
+    // 84 across, its row 60 above the bottom of the page area (the banner slot's 50 below it).
+    expect(b).toMatchObject({ width: 84, height: 84 });
+    const bodyBottom = await page.locator('.page-body').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(bodyBottom - ((b?.y ?? 0) + 84)).toBeCloseTo(60, 0);
+    await expect(page.locator('.campaign-icon-image img')).toHaveCSS('opacity', '1');
+
+    service.answers.push(icon(page, 'right'));
+    await expect.poll(order).toBe('title first');
+    // The title does not react to taps; the icon opens the campaign.
+    await label.click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await badge.click();
+    await expect(page.getByRole('dialog', { name: 'Campaign' })).toBeVisible();
+    await expect(badge).toHaveCount(0);
+  });
+
+  test('a broken answer clears the campaign; markup in it is never drawn or run', async ({
+    page,
+    errors: _,
+  }) => {
+    const service = await bannerShownOn(page, GALLERY_1);
+    service.answers.push(
+      banner(page, (d) => (d.title = 'Win a cake<img src=x onerror="window.ran=1">')),
+      { status: 500, body: '{}' },
+      { status: 200, body: '<html>not json</html>' },
+      json({ link: 'javascript:window.ran=1', campaignData: { type: 'banner' } }),
+      banner(page, (d) => (d.buttonColor = 'FF00A')),
+      banner(page, (d) => (d.titleSizeCounter = '20')),
+    );
+    await expect(card(page)).toHaveCount(0);
+    await expect.poll(() => service.answers.length, { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => service.bodies.length).toBeGreaterThan(7);
+    await expect(page.getByRole('region')).toHaveCount(0);
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  });
+});
