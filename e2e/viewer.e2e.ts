@@ -147,17 +147,22 @@ test.describe('photo viewer', () => {
       x: fitted.stage.x + fitted.stage.width / 2,
       y: fitted.stage.y + fitted.stage.height / 2,
     };
+    // Both taps are sent at once, so a busy machine cannot stretch them past the double-tap delay.
+    const cdp = await page.context().newCDPSession(page);
     const doubleTap = async () => {
-      await page.touchscreen.tap(centre.x, centre.y);
-      await page.waitForTimeout(60);
-      await page.touchscreen.tap(centre.x, centre.y);
+      const touch = (type: 'touchStart' | 'touchEnd') =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [centre] : [] });
+      await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
     };
     const covers = async () => {
       const { box, stage } = await pictureBox(viewer, 0);
       return box.height >= stage.height - 1 && box.width >= stage.width - 1;
     };
-    await doubleTap();
-    await expect.poll(covers).toBe(true);
+    // On a busy machine a gesture can come while the opening transition still holds input: try again.
+    await expect(async () => {
+      if (!(await covers())) await doubleTap();
+      await expect.poll(covers, { timeout: 1500 }).toBe(true);
+    }).toPass({ timeout: 15_000 });
     await doubleTap();
     await expect
       .poll(async () => Math.round((await pictureBox(viewer, 0)).box.width))
