@@ -74,6 +74,7 @@ export function DashboardPage({ page }: { page: PageConfig }) {
                   key={i}
                   tile={tile}
                   place={placements[i]}
+                  columns={dashboard.columns}
                   firstRow={placements[i]?.row === 0}
                   onOpen={open}
                 />
