@@ -9,3 +9,5 @@ export const SUB_PATH = '/apps/tallowen/';
 /** The web panel's harness and the test site it shows, of another origin. */
 export const panelPort = Number(process.env.PANEL_PORT ?? PORT + 3001);
 export const remotePort = Number(process.env.REMOTE_PORT ?? PORT + 3002);
+/** A server of the test's own, that serves one version of the app and then the next. */
+export const UPDATE_PORT = Number(process.env.UPDATE_PORT ?? PORT + 4000);

@@ -45,7 +45,8 @@ const built = run('build', 'node', ['scripts/build.mjs']);
 const builtSecond = run('build the example app', 'node', ['scripts/build.mjs', '--app', 'examples/second'], {
   OUT_DIR: 'dist-second',
 });
-if (built && builtSecond) {
+const builtNext = run('build the next version', 'node', ['scripts/build-next.mjs']);
+if (built && builtSecond && builtNext) {
   run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
   const e2e = readJson(`${reports}/e2e.json`);
   if (e2e?.stats) {
