@@ -66,6 +66,9 @@ test.describe('dashboard', () => {
     // No original is downloaded for a tile, and the first row's pictures are asked for first.
     expect(asked.filter((r) => !r.url.includes('/variants/') && /\.jpe?g$/.test(r.url))).toEqual([]);
     expect(asked.find((r) => r.url.endsWith(g1))?.priority).toBe('High');
+    // What the page asks for ahead of the script is what the tiles then draw: nothing twice.
+    const urls = asked.map((r) => r.url);
+    expect(urls.length).toBe(new Set(urls).size);
   });
 
   test('a page tile opens its page and back returns to the dashboard where it was', async ({

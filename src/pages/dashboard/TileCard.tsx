@@ -4,7 +4,7 @@ import type { DashboardTile } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import { variantSources } from '../../shell/images';
 import { cssColour, fontCss } from '../../shell/theme';
-import type { Placement } from './placement';
+import { type Placement, tileSizes } from './placement';
 
 interface Props {
   tile: DashboardTile;
@@ -12,10 +12,12 @@ interface Props {
   /** Columns of the grid: with the tile's span, the share of the screen's width it is drawn at. */
   columns: number;
   firstRow: boolean;
+  /** Whether the tile starts on the first screen: its picture is needed for the first view. */
+  inView: boolean;
   onOpen: (tile: DashboardTile) => void;
 }
 
-export function TileCard({ tile, place, columns, firstRow, onOpen }: Props) {
+export function TileCard({ tile, place, columns, firstRow, inView, onOpen }: Props) {
   const world = useWorld();
   const [left, top, right, bottom] = tile.margin;
   const radius = `${tile.cornerRadius}px`;
@@ -30,7 +32,7 @@ export function TileCard({ tile, place, columns, firstRow, onOpen }: Props) {
   };
   // The grid spans the screen's width; the browser picks the smallest variant that fills the tile.
   const span = place?.columnSpan ?? tile.columnSpan;
-  const sizes = `calc(${((100 * span) / Math.max(columns, 1)).toFixed(3)}vw - ${left + right}px)`;
+  const sizes = tileSizes(span, columns, left, right);
   const [original, setOriginal] = useState(false);
   const variants = original ? undefined : variantSources(tile.image.assetPath, 0, world.platform.assets.url);
   const body = (
@@ -45,7 +47,7 @@ export function TileCard({ tile, place, columns, firstRow, onOpen }: Props) {
           {...(variants ? { srcset: variants.srcset, sizes } : {})}
           alt=""
           decoding="async"
-          loading={firstRow ? 'eager' : 'lazy'}
+          loading={firstRow || inView ? 'eager' : 'lazy'}
           fetchpriority={firstRow ? 'high' : 'auto'}
           draggable={false}
           // A build without variants (the development server): the original will do.
