@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { appFolder, loadApp } from './scripts/app-folder.ts';
 import { appSecurity } from './scripts/csp.ts';
 import { imageVariants } from './scripts/image-variants.ts';
-import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
+import { appIcons, appIdentity, appOffline, firstViewPreloads } from './scripts/vite-app.ts';
 import { writeIconFonts } from './scripts/vite-fonts.ts';
 
 // The app to build: a folder with its content, deployment settings and public assets.
@@ -25,6 +25,7 @@ export default defineConfig(async () => {
     plugins: [
       preact(),
       appIdentity(app, content),
+      firstViewPreloads(content),
       appIcons(app, content),
       imageVariants(app.publicDir),
       appOffline(content),

@@ -39,6 +39,38 @@ test.describe('dashboard', () => {
     expect(page.url()).toContain(`#${GALLERY_1}`);
   });
 
+  test('tiles draw small versions of their pictures, sized to the tile, the first row first', async ({
+    page,
+    errors: _,
+  }) => {
+    const asked: { url: string; priority: string }[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Image') asked.push({ url: e.request.url, priority: e.request.initialPriority });
+    });
+    await cdp.send('Network.enable');
+    await openApp(page);
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    const drawn = async (tile: ReturnType<typeof dashboard.getByRole>) => {
+      const img = tile.locator('img');
+      await expect
+        .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .toBe(true);
+      return img.evaluate((i: HTMLImageElement) => new URL(i.currentSrc).pathname);
+    };
+    // 180 px squares on a screen of density 2 take the 360 px version; the 360 px link card the 720.
+    const g1 = await drawn(dashboard.getByRole('button', { name: 'GRAND-PÈRE', exact: true }));
+    expect(g1).toMatch(/^\/variants\/downloaded_assets\/.*-360\.avif$/);
+    const link = await drawn(dashboard.getByRole('link', { name: 'Link Card' }));
+    expect(link).toMatch(/^\/variants\/downloaded_assets\/.*-720\.avif$/);
+    // No original is downloaded for a tile, and the first row's pictures are asked for first.
+    expect(asked.filter((r) => !r.url.includes('/variants/') && /\.jpe?g$/.test(r.url))).toEqual([]);
+    expect(asked.find((r) => r.url.endsWith(g1))?.priority).toBe('High');
+    // What the page asks for ahead of the script is what the tiles then draw: nothing twice.
+    const urls = asked.map((r) => r.url);
+    expect(urls.length).toBe(new Set(urls).size);
+  });
+
   test('a page tile opens its page and back returns to the dashboard where it was', async ({
     page,
     errors: _,

@@ -1,5 +1,10 @@
-import { expect, GALLERY_1, openApp, openWithWorker, test } from './fixtures';
-import { SUB_PATH, SUB_PATH_ORIGIN } from './ports';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, GALLERY_1, openApp, openWithWorker, PACKAGE_ID, test } from './fixtures';
+import { SUB_PATH, SUB_PATH_ORIGIN, UPDATE_PORT } from './ports';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -43,6 +48,145 @@ test.describe('installable and offline @any-app', () => {
       await expect(page.getByRole('heading', { name: gallery.title, level: 1 })).toBeVisible();
     }
     await context.setOffline(false);
+  });
+});
+
+test.describe('installable @any-app', () => {
+  test('passes the browser installability check', async ({ playwright, launchOptions, baseURL }) => {
+    // The browser offers no installation in a private window, which every test context is: this
+    // one has a profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'installable-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      viewport: { width: 360, height: 640 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(baseURL ?? '/');
+      await expect(page.getByRole('main').first()).toBeVisible();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const cdp = await context.newCDPSession(page);
+      await expect
+        .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+        .toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Serves one build folder on the update test's port until stopped. */
+async function serveBuild(outDir: string): Promise<ChildProcess> {
+  const server = spawn('node', ['scripts/serve.mjs'], {
+    env: { ...process.env, PORT: String(UPDATE_PORT), OUT_DIR: outDir, MOUNT: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.stdout?.once('data', () => resolve());
+    server.once('exit', (code) => reject(new Error(`${outDir} could not be served (exit ${code})`)));
+  });
+  return server;
+}
+
+async function stop(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    server.once('exit', () => resolve());
+    server.kill();
+  });
+}
+
+/** The entry script the build's page starts: it names the version. */
+function entryScript(outDir: string): string {
+  const m = readFileSync(`${outDir}/index.html`, 'utf8').match(/src="\.\/(static\/index-[^"]+\.js)"/);
+  if (!m?.[1]) throw new Error(`no entry script in ${outDir}/index.html`);
+  return m[1];
+}
+
+function rateKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((prefix) => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) ?? '';
+      if (k.startsWith(prefix)) out[k] = localStorage.getItem(k) ?? '';
+    }
+    return out;
+  }, `${PACKAGE_ID}:rateApp_`);
+}
+
+/** Starts the app as a user does, in a page of its own; gives the version it runs. */
+async function start(context: BrowserContext): Promise<{ page: Page; version: string }> {
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${UPDATE_PORT}/`);
+  await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  const version = await page.evaluate(() => {
+    const src = document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '';
+    return new URL(src).pathname.slice(1);
+  });
+  return { page, version };
+}
+
+test.describe('a new version', () => {
+  test('is picked up on the next start, and the stored preferences stay', async ({ page, context }) => {
+    const first = entryScript('dist');
+    const next = entryScript('dist-next');
+    expect(next, 'the next build differs from the first').not.toBe(first);
+    let server = await serveBuild('dist');
+    try {
+      // The first version, installed: its worker keeps it, and the rate prompt has counted launches.
+      await page.goto(`http://127.0.0.1:${UPDATE_PORT}/`);
+      await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.close();
+      let run = await start(context);
+      expect(run.version).toBe(first);
+      await expect.poll(() => run.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      const kept = await rateKeys(run.page);
+      expect(Object.keys(kept).length).toBeGreaterThan(0);
+      await run.page.close();
+
+      // The next version is published. A running app never mixes versions: this start still runs
+      // the first one while the new one installs beside it.
+      await stop(server);
+      server = await serveBuild('dist-next');
+      run = await start(context);
+      expect(run.version).toBe(first);
+      await expect
+        .poll(() =>
+          run.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+        )
+        .toBe(true);
+      const before = await rateKeys(run.page);
+      await run.page.close();
+
+      // The next start runs the new version, with what the user had stored.
+      await expect
+        .poll(async () => {
+          const again = await start(context);
+          const v = again.version;
+          if (v !== next) await again.page.close();
+          else run = again;
+          return v;
+        })
+        .toBe(next);
+      // Nothing the user had is lost; the rate prompt counts this start on from where it was.
+      const after = await rateKeys(run.page);
+      expect(Object.keys(after)).toEqual(expect.arrayContaining(Object.keys(kept)));
+      const launches = `${PACKAGE_ID}:rateApp_launches`;
+      expect(Number(after[launches])).toBe(Number(before[launches]) + 1);
+      expect({ ...after, [launches]: '' }).toEqual({ ...before, [launches]: '' });
+    } finally {
+      await stop(server);
+    }
   });
 });
 

@@ -11,3 +11,5 @@ export const panelPort = Number(process.env.PANEL_PORT ?? PORT + 3100);
 export const remotePort = Number(process.env.REMOTE_PORT ?? PORT + 3200);
 /** TALLOWEN built with campaigns switched on (e2e/campaign-deployment.json). */
 export const CAMPAIGN_PORT = Number(process.env.CAMPAIGN_PORT ?? PORT + 4000);
+/** A server of the test's own, that serves one version of the app and then the next. */
+export const UPDATE_PORT = Number(process.env.UPDATE_PORT ?? PORT + 4100);

@@ -49,7 +49,8 @@ const builtCampaign = run('build with campaigns switched on', 'node', ['scripts/
   OUT_DIR: 'dist-campaign',
   DEPLOYMENT_SETTINGS: 'e2e/campaign-deployment.json',
 });
-if (built && builtSecond && builtCampaign) {
+const builtNext = run('build the next version', 'node', ['scripts/build-next.mjs']);
+if (built && builtSecond && builtCampaign && builtNext) {
   run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
   const e2e = readJson(`${reports}/e2e.json`);
   if (e2e?.stats) {

@@ -33,6 +33,8 @@ describe('image variants', () => {
         },
       ],
       src: '/base/variants/downloaded_assets/g/file_1-360.jpg',
+      srcset:
+        '/base/variants/downloaded_assets/g/file_1-360.jpg 360w, /base/variants/downloaded_assets/g/file_1-720.jpg 720w',
       sizes: '178px',
     });
     expect(variantSources('favicon.svg', 100)).toBeUndefined();

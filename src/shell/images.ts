@@ -26,6 +26,8 @@ export function variantPath(assetPath: string, width: number, format: VariantFor
 export interface PictureSources {
   readonly sources: readonly { readonly type: string; readonly srcset: string }[];
   readonly src: string;
+  /** The JPEG widths, for the `<img>` itself. */
+  readonly srcset: string;
   readonly sizes: string;
 }
 
@@ -41,6 +43,7 @@ export function variantSources(
   return {
     sources: VARIANT_FORMATS.slice(0, -1).map((f) => ({ type: FORMAT_TYPES[f], srcset: srcset(f) })),
     src: url(variantPath(assetPath, VARIANT_WIDTHS[0] as number, 'jpg')),
+    srcset: srcset('jpg'),
     sizes: `${Math.ceil(drawnWidth)}px`,
   };
 }

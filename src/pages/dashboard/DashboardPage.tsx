@@ -45,6 +45,11 @@ export function DashboardPage({ page }: { page: PageConfig }) {
     });
   };
 
+  // Rows are as tall as a column is wide, below the header: a tile whose top is on the first
+  // screen loads at once, the others as they come near.
+  const startsInView = (row: number) =>
+    dashboard.headerHeight + (row * globalThis.innerWidth) / Math.max(dashboard.columns, 1) <
+    globalThis.innerHeight;
   const toolbarOpacity = 1 - Math.min(Math.max(offset, 0), HEADER_TRAVEL) / HEADER_TRAVEL;
   return (
     <main class="page dashboard" aria-label={page.accessibilityLabel} style={themeVars(theme)}>
@@ -74,7 +79,9 @@ export function DashboardPage({ page }: { page: PageConfig }) {
                   key={i}
                   tile={tile}
                   place={placements[i]}
+                  columns={dashboard.columns}
                   firstRow={placements[i]?.row === 0}
+                  inView={startsInView(placements[i]?.row ?? 0)}
                   onOpen={open}
                 />
               ))}

@@ -1,17 +1,23 @@
 import type { CSSProperties } from 'preact';
+import { useState } from 'preact/hooks';
 import type { DashboardTile } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
+import { variantSources } from '../../shell/images';
 import { cssColour, fontCss } from '../../shell/theme';
-import type { Placement } from './placement';
+import { type Placement, tileSizes } from './placement';
 
 interface Props {
   tile: DashboardTile;
   place: Placement | undefined;
+  /** Columns of the grid: with the tile's span, the share of the screen's width it is drawn at. */
+  columns: number;
   firstRow: boolean;
+  /** Whether the tile starts on the first screen: its picture is needed for the first view. */
+  inView: boolean;
   onOpen: (tile: DashboardTile) => void;
 }
 
-export function TileCard({ tile, place, firstRow, onOpen }: Props) {
+export function TileCard({ tile, place, columns, firstRow, inView, onOpen }: Props) {
   const world = useWorld();
   const [left, top, right, bottom] = tile.margin;
   const radius = `${tile.cornerRadius}px`;
@@ -24,17 +30,30 @@ export function TileCard({ tile, place, firstRow, onOpen }: Props) {
         }
       : {}),
   };
+  // The grid spans the screen's width; the browser picks the smallest variant that fills the tile.
+  const span = place?.columnSpan ?? tile.columnSpan;
+  const sizes = tileSizes(span, columns, left, right);
+  const [original, setOriginal] = useState(false);
+  const variants = original ? undefined : variantSources(tile.image.assetPath, 0, world.platform.assets.url);
   const body = (
     <>
-      <img
-        class="tile-image"
-        src={world.platform.assets.url(tile.image.assetPath)}
-        alt=""
-        decoding="async"
-        loading={firstRow ? 'eager' : 'lazy'}
-        fetchpriority={firstRow ? 'high' : 'auto'}
-        draggable={false}
-      />
+      <picture>
+        {variants?.sources.map((s) => (
+          <source key={s.type} type={s.type} srcset={s.srcset} sizes={sizes} />
+        ))}
+        <img
+          class="tile-image"
+          src={variants ? variants.src : world.platform.assets.url(tile.image.assetPath)}
+          {...(variants ? { srcset: variants.srcset, sizes } : {})}
+          alt=""
+          decoding="async"
+          loading={firstRow || inView ? 'eager' : 'lazy'}
+          fetchpriority={firstRow ? 'high' : 'auto'}
+          draggable={false}
+          // A build without variants (the development server): the original will do.
+          onError={variants ? () => setOriginal(true) : undefined}
+        />
+      </picture>
       <span class="tile-caption" style={{ background: cssColour(tile.titleBandColour) }}>
         <span class="tile-title" style={fontCss(tile.titleStyle)}>
           {tile.title}
@@ -54,6 +73,8 @@ export function TileCard({ tile, place, firstRow, onOpen }: Props) {
       />
     </>
   );
+  // The name comes from the title inside (drawn, if transparently): a label on top of it would
+  // differ from the tile's text, its count included, which speech input users read out.
   const card: CSSProperties = { background: cssColour(tile.backgroundColour), borderRadius: radius };
   return (
     <div class="tile" style={cell} data-kind={tile.kind}>
@@ -64,7 +85,6 @@ export function TileCard({ tile, place, firstRow, onOpen }: Props) {
           href={tile.url}
           target="_blank"
           rel="noopener noreferrer"
-          aria-label={tile.title}
           onClick={(e) => {
             e.preventDefault();
             onOpen(tile);
@@ -73,13 +93,7 @@ export function TileCard({ tile, place, firstRow, onOpen }: Props) {
           {body}
         </a>
       ) : (
-        <button
-          type="button"
-          class="tile-card"
-          style={card}
-          aria-label={tile.title}
-          onClick={() => onOpen(tile)}
-        >
+        <button type="button" class="tile-card" style={card} onClick={() => onOpen(tile)}>
           {body}
         </button>
       )}

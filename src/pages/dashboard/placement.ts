@@ -42,3 +42,13 @@ export function placeTiles(spans: readonly Span[], columns: number): Placement[]
 export function rowCount(placements: readonly Placement[]): number {
   return placements.reduce((n, p) => Math.max(n, p.row + p.rowSpan), 0);
 }
+
+/** The width a tile is drawn at, as `sizes` of its picture: its share of the screen, less its margins. */
+export function tileSizes(
+  columnSpan: number,
+  columns: number,
+  marginLeft: number,
+  marginRight: number,
+): string {
+  return `calc(${((100 * columnSpan) / Math.max(columns, 1)).toFixed(3)}vw - ${marginLeft + marginRight}px)`;
+}

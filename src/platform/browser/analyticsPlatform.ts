@@ -9,12 +9,31 @@ export interface AnalyticsPlatformOptions {
   readonly authDomain?: string;
 }
 
-/** The library is fetched only when options are configured, and only when asked. */
-export function lazyAnalyticsPlatform(options: AnalyticsPlatformOptions | undefined): AnalyticsPlatform {
+/** Resolves once the page has loaded and the browser has had a moment to itself. */
+function afterFirstView(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () =>
+      win.requestIdleCallback
+        ? win.requestIdleCallback(() => resolve(), { timeout: 2000 })
+        : setTimeout(resolve, 200);
+    if (win.document.readyState === 'complete') idle();
+    else win.addEventListener('load', idle, { once: true });
+  });
+}
+
+/**
+ * The library is fetched only when options are configured, only when asked, and not before the
+ * first view is up: it is not needed to draw it.
+ */
+export function lazyAnalyticsPlatform(
+  options: AnalyticsPlatformOptions | undefined,
+  win: Window = window,
+): AnalyticsPlatform {
   return {
     async initialize() {
       if (!options?.apiKey || !options.appId || !options.projectId)
         throw new Error('No analytics platform options are configured');
+      await afterFirstView(win);
       const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v));
       const [{ initializeApp }, analytics] = await Promise.all([
         import('firebase/app'),
