@@ -92,6 +92,7 @@ async function watchNetwork(cdp) {
       url: e.request.url,
       kind: KINDS[e.type] ?? 'other',
       phase,
+      at: e.timestamp,
       bytes: 0,
       done: false,
     });
@@ -102,12 +103,22 @@ async function watchNetwork(cdp) {
     r.done = true;
     r.bytes = e.encodedDataLength ?? 0;
   };
+  // The browser's own clock says what was asked for before the load event; events reach us late.
+  let loadedAt = Number.POSITIVE_INFINITY;
+  cdp.on('Page.loadEventFired', (e) => {
+    if (loadedAt === Number.POSITIVE_INFINITY) loadedAt = e.timestamp;
+  });
+  await cdp.send('Page.enable');
   cdp.on('Network.loadingFinished', finish);
   cdp.on('Network.loadingFailed', finish);
   await cdp.send('Network.enable');
   return {
     setPhase: (p) => {
       phase = p;
+    },
+    /** Requests of the first phase asked for after the load event move to `to`. */
+    splitAtLoad(to) {
+      for (const r of requests.values()) if (r.phase === 'first' && r.at >= loadedAt) r.phase = to;
     },
     pending: () => [...requests.values()].filter((r) => !r.done).length,
     list: (p) => [...requests.values()].filter((r) => r.phase === p),
@@ -172,7 +183,6 @@ async function flows(browser) {
   // come later, lazily). Whatever else follows unasked (code fetched ahead, the crash-reporting
   // client, the analytics platform) is counted apart.
   net.setPhase('first');
-  page.once('load', () => net.setPhase('after'));
   await page.goto(ORIGIN);
   await page.getByRole('main', { name: home.accessibilityLabel ?? 'Dashboard page' }).waitFor();
   await page.waitForFunction(visiblePicturesDrawn, 'main');
@@ -186,6 +196,7 @@ async function flows(browser) {
       .map((img) => img.currentSrc),
   );
   await net.quiet();
+  net.splitAtLoad('after');
   for (const r of net.list('after')) if (inView.includes(r.url)) r.phase = 'first';
   out.first = byKind(net.list('first'));
   out.after = byKind(net.list('after'));
@@ -495,8 +506,8 @@ const md = [
 ].join('\n');
 const readme = readFileSync('README.md', 'utf8');
 const marked = readme.replace(
-  /(<!-- bench:start -->\n)[\s\S]*?(\n<!-- bench:end -->)/,
-  `$1${md}\n\n${RUNS} runs on ${machine}, ${new Date().toISOString().slice(0, 10)}.$2`,
+  /(<!-- bench:start -->)[\s\S]*?(<!-- bench:end -->)/,
+  `$1\n${md}\n\nMedians of ${RUNS} runs on ${machine}, ${new Date().toISOString().slice(0, 10)}.\n$2`,
 );
 if (marked !== readme) writeFileSync('README.md', marked);
 
