@@ -1,14 +1,26 @@
 import { useEffect, useState } from 'preact/hooks';
+import { afterFirstView } from '../platform/browser/idle';
 import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
 import { RouteContext, useWorld, WorldContext } from './context';
-import { DialogLayer } from './dialogs/DialogLayer';
+import type { DialogHost } from './dialogs/host';
+import { useLazyModule } from './lazyModule';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
+import { loadDrawer } from './PageScaffold';
 import { eagerPage, loadPage, type PageComponent, prefetchPages } from './pageModules';
 import { resolveLink } from './subRoutes';
 import { themeVars } from './theme';
 import type { World } from './world';
+
+const loadDialogLayer = () => import('./dialogs/DialogLayer');
+
+/** The dialog layer's code comes with the first dialog. */
+function Dialogs({ host }: { host: DialogHost }) {
+  const open = host.open.value.length > 0;
+  const layer = useLazyModule(loadDialogLayer, open);
+  return layer ? <layer.DialogLayer host={host} /> : null;
+}
 
 /** Builds the page of an entry: from the first configured entry with its route, else itself. */
 function PageHost({ entry }: { entry: PageEntry }) {
@@ -67,8 +79,11 @@ export function App({ world }: { world: World }) {
       document.documentElement.style.setProperty(k, v);
     world.platform.document.setTitle(world.config.appName);
     document.getElementById('launch')?.remove();
-    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-    idle(() => prefetchPages());
+    afterFirstView(() => {
+      prefetchPages();
+      loadDrawer().catch(() => {});
+      loadDialogLayer().catch(() => {});
+    });
   }, [world]);
 
   return (
@@ -80,7 +95,7 @@ export function App({ world }: { world: World }) {
           </RouteContext.Provider>
         </div>
       ))}
-      <DialogLayer host={world.dialogs} />
+      <Dialogs host={world.dialogs} />
     </WorldContext.Provider>
   );
 }

@@ -6,7 +6,7 @@ import { CampaignOverlay } from '../telemetry/CampaignOverlay';
 import { AppBar } from './AppBar';
 import type { PageConfig } from './config/records';
 import { usePageTheme, useRoute, useWorld } from './context';
-import { Drawer } from './drawer/Drawer';
+import { useLazyModule } from './lazyModule';
 import { themeVars } from './theme';
 
 /** Asks the rate prompt after every drawn frame of the page on screen. */
@@ -21,10 +21,14 @@ export function useAfterFrame(): void {
 }
 
 /** Opening the drawer takes a history entry, so back closes it. */
+export const loadDrawer = () => import('./drawer/Drawer');
+
 export function useDrawer(page: PageConfig) {
   const world = useWorld();
   const [open, setOpen] = useState(false);
   const entry = useRef<ReturnType<typeof world.stack.push> | null>(null);
+  // The drawer's code comes when it is first opened (and is fetched ahead after the first view).
+  const module = useLazyModule(loadDrawer, open);
   if (page.leadingAction !== 'drawer') return { drawer: null, openDrawer: undefined };
   const openDrawer = () => {
     if (entry.current) return;
@@ -40,7 +44,7 @@ export function useDrawer(page: PageConfig) {
   const closeDrawer = async () => {
     if (entry.current) await world.stack.popEntry(entry.current);
   };
-  return { drawer: open ? <Drawer onClose={closeDrawer} /> : null, openDrawer };
+  return { drawer: open && module ? <module.Drawer onClose={closeDrawer} /> : null, openDrawer };
 }
 
 /** Below the body: the banner slot when the page shows banners, nothing (zero size) otherwise. */

@@ -1,4 +1,5 @@
 import type { AnalyticsPlatform } from '../net';
+import { afterFirstView } from './idle';
 
 export interface AnalyticsPlatformOptions {
   readonly apiKey?: string;
@@ -7,18 +8,6 @@ export interface AnalyticsPlatformOptions {
   readonly measurementId?: string;
   readonly messagingSenderId?: string;
   readonly authDomain?: string;
-}
-
-/** Resolves once the page has loaded and the browser has had a moment to itself. */
-function afterFirstView(win: Window): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () =>
-      win.requestIdleCallback
-        ? win.requestIdleCallback(() => resolve(), { timeout: 2000 })
-        : setTimeout(resolve, 200);
-    if (win.document.readyState === 'complete') idle();
-    else win.addEventListener('load', idle, { once: true });
-  });
 }
 
 /**
@@ -33,7 +22,7 @@ export function lazyAnalyticsPlatform(
     async initialize() {
       if (!options?.apiKey || !options.appId || !options.projectId)
         throw new Error('No analytics platform options are configured');
-      await afterFirstView(win);
+      await new Promise<void>((resolve) => afterFirstView(resolve, win));
       const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v));
       const [{ initializeApp }, analytics] = await Promise.all([
         import('firebase/app'),

@@ -1,4 +1,5 @@
 import type { CrashEvent, CrashOptions, CrashReporter } from '../types';
+import { afterFirstView } from './idle';
 
 type Sentry = typeof import('./sentry-client');
 
@@ -69,9 +70,8 @@ export function createCrashReporter(random: () => number, win: Window = window):
             off = true;
             for (const p of pending.splice(0)) p.done();
           });
-        // After the first paint, so the client does not compete with the first view.
-        if (document.readyState === 'complete') setTimeout(start, 0);
-        else win.addEventListener('load', () => setTimeout(start, 0), { once: true });
+        // After the first view, so the client does not compete with it.
+        afterFirstView(start, win);
       }
       runner();
     },

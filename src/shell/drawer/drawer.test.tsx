@@ -31,8 +31,8 @@ function start() {
 
 async function openDrawer() {
   fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-  await settle();
-  return screen.getByRole('dialog', { name: 'Navigation menu' });
+  // The drawer's code loads when it is first opened.
+  return screen.findByRole('dialog', { name: 'Navigation menu' });
 }
 
 describe('navigation drawer', () => {
