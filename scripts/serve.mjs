@@ -1,9 +1,9 @@
 // Serves the built app on 127.0.0.1 (PORT, default 4173) and prints its address. MOUNT serves it
 // under a sub-path (e.g. /apps/tallowen/); OUT_DIR names the build folder (default dist).
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { createGzip } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const port = Number(process.env.PORT ?? 4173);
 const root = resolve(process.env.OUT_DIR ?? 'dist');
@@ -31,6 +31,22 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
 if (!existsSync(join(root, 'index.html'))) {
   console.error(`No built app in ${root}: run npm run build first.`);
   process.exit(1);
+}
+
+// Compressed once per file and version, at the strongest settings, as a static host would ship them.
+const cache = new Map();
+function compressed(file, version, encoding) {
+  const key = `${encoding}:${file}:${version}`;
+  let body = cache.get(key);
+  if (!body) {
+    const raw = readFileSync(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(raw, { level: 9 });
+    cache.set(key, body);
+  }
+  return body;
 }
 
 const server = createServer((req, res) => {
@@ -69,11 +85,23 @@ const server = createServer((req, res) => {
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': rel.startsWith('static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
-  const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-  if (gzip) {
-    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(createGzip()).pipe(res);
+  const accepts = req.headers['accept-encoding'] ?? '';
+  const encoding = !COMPRESSIBLE.has(ext)
+    ? undefined
+    : /\bbr\b/.test(accepts)
+      ? 'br'
+      : /\bgzip\b/.test(accepts)
+        ? 'gzip'
+        : undefined;
+  if (encoding) {
+    const body = compressed(file, stat.mtimeMs, encoding);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Encoding': encoding,
+      Vary: 'Accept-Encoding',
+      'Content-Length': body.length,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
   } else {
     res.writeHead(200, { ...headers, 'Content-Length': stat.size });
     if (req.method === 'HEAD') res.end();

@@ -2,6 +2,7 @@
 // when their route first opens (and are fetched ahead once the first view is up).
 import type { ComponentType } from 'preact';
 import { DashboardPage } from '../pages/dashboard/DashboardPage';
+import { prefetchViewer } from '../pages/gallery/viewerRoute';
 import type { PageConfig, PageKind } from './config/records';
 
 export type PageComponent = ComponentType<{ page: PageConfig }>;
@@ -33,4 +34,6 @@ export function eagerPage(kind: PageKind): PageComponent | undefined {
 
 export function prefetchPages(): void {
   for (const kind of Object.keys(loaders) as PageKind[]) loadPage(kind).catch(() => {});
+  // A tap on a thumbnail should find the viewer's code already there.
+  prefetchViewer();
 }
