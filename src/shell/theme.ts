@@ -94,8 +94,10 @@ export function cssColour(c: Colour): string {
 }
 
 export function fontCss(t: TextStyle): Record<string, string> {
+  // Fully transparent text looks the same in any font: do not download one just to lay it out.
+  const invisible = t.colour >>> 24 === 0;
   return {
-    fontFamily: `${t.fontFamily}, sans-serif`,
+    fontFamily: invisible ? 'sans-serif' : `${t.fontFamily}, sans-serif`,
     fontSize: `${t.fontSize}px`,
     fontWeight: String(t.fontWeight),
     fontStyle: t.italic ? 'italic' : 'normal',
