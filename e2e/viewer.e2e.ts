@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, openWithWorker, test } from './fixtures';
+import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const title = (i: number) => `gateaux (${44 - i})`;
@@ -328,5 +328,56 @@ test.describe('photo viewer offline', () => {
     await chooser.getByRole('button', { name: 'Lock screen' }).click();
     await expect(page.getByRole('alert')).toContainText('😢 Wallpaper could not be applied.');
     await context.setOffline(false);
+  });
+});
+
+test.describe('photo viewer with storage and sharing failing', () => {
+  test('a temporary directory over its quota ends the crop with a notice, not a spinner', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.addInitScript(() => {
+      FileSystemWritableFileStream.prototype.write = () =>
+        Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    });
+    const viewer = await openViewer(page, 0);
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    await page.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+    await expect(page.getByRole('alert')).toContainText(
+      'An error has occurred while trying to set wallpaper.',
+    );
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('with storage switched off, cropping and sharing still work', async ({ page, errors: _ }) => {
+    await switchStorageOff(page);
+    // With nothing stored, the consent question comes on every start.
+    await page.goto('./');
+    await page.getByRole('button', { name: 'ACCEPT' }).click();
+    const viewer = await openViewer(page, 3);
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^file_\d+\.jpg$/);
+    const chooser = await cropToChooser(page, viewer);
+    await chooser.getByRole('button', { name: 'Both' }).click();
+    await expect(page.getByRole('alert')).toContainText('😢 Wallpaper could not be applied.');
+  });
+
+  test('a share sheet that fails closes the dialog and leaves the viewer working', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.addInitScript(() => {
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: () => Promise.reject(new DOMException('Sharing failed', 'DataError')),
+      });
+    });
+    const viewer = await openViewer(page, 2);
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('dialog', { name: 'Sharing' })).toHaveCount(0);
+    await expect(page.locator('.notice')).toHaveCount(0);
+    await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
   });
 });
