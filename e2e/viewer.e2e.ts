@@ -381,3 +381,26 @@ test.describe('photo viewer with storage and sharing failing', () => {
     await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
   });
 });
+
+test.describe('photo viewer with a broken picture', () => {
+  test('a picture that cannot be loaded says so, and the others still show', async ({
+    page,
+    app,
+    errors: _,
+  }) => {
+    const gallery = app.pages[1]?.page;
+    const broken = gallery?.kind === 'gallery' ? gallery.images[1]?.image.assetPath : undefined;
+    if (!broken) throw new Error('no gallery');
+    // Only the original fails; its thumbnail (a variant) still shows in the grid.
+    await page.route(`**/${broken}`, (r) =>
+      r.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a picture' }),
+    );
+    const viewer = await openViewer(page, 1);
+    await expect(viewer.getByText('This picture could not be loaded.')).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.getByRole('heading', { name: title(2), level: 1 })).toBeVisible();
+    await expect
+      .poll(() => shownPicture(viewer, 2).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  });
+});
