@@ -110,5 +110,5 @@ const server = createServer((req, res) => {
 });
 
 server.listen(port, '127.0.0.1', () => {
-  console.log(`TALLOWEN is being served at http://127.0.0.1:${port}${mount}`);
+  console.log(`The app is being served at http://127.0.0.1:${port}${mount}`);
 });
