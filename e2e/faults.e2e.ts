@@ -200,3 +200,20 @@ test.describe('storage full', () => {
     await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
   });
 });
+
+test.describe('page code that cannot be fetched', () => {
+  test('says so, and "Try again" opens the page once the network is back', async ({ page, errors: _ }) => {
+    await page.route(/\/static\/GalleryPage-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
+    await openApp(page);
+    await page.getByRole('button', TILE).click();
+    const failed = page.getByRole('main', { name: 'Gallery page' });
+    await expect(failed.getByRole('alert')).toHaveText(
+      'This page could not be loaded. Check your connection and try again.',
+    );
+    await page.unroute(/\/static\/GalleryPage-[^/]*\.js$/);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(
+      page.getByRole('main', { name: 'Gallery page' }).getByRole('heading', { name: 'GATEAUX' }),
+    ).toBeVisible();
+  });
+});

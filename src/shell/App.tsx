@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect } from 'preact/hooks';
 import { afterFirstView } from '../platform/browser/idle';
 import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
 import { RouteContext, useWorld, WorldContext } from './context';
 import type { DialogHost } from './dialogs/host';
+import { Lazy } from './Lazy';
 import { useLazyModule } from './lazyModule';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
@@ -26,33 +27,16 @@ function Dialogs({ host }: { host: DialogHost }) {
 function PageHost({ entry }: { entry: PageEntry }) {
   const world = useWorld();
   const page = effectiveEntry(world.config, entry).page;
-  const [Component, setComponent] = useState<PageComponent | undefined>(() => eagerPage(page.kind));
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (Component) return;
-    let live = true;
-    loadPage(page.kind).then(
-      (c) => live && setComponent(() => c),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [page.kind, Component]);
-  if (failed) {
-    return (
-      <main class="page page-failed" aria-label={page.accessibilityLabel}>
-        <p role="alert">This page could not be loaded. Check your connection and try again.</p>
-        <button type="button" class="text-button" onClick={() => setFailed(false)}>
-          Try again
-        </button>
-      </main>
-    );
-  }
-  return Component ? (
-    <Component page={page} />
-  ) : (
-    <main class="page" aria-label={page.accessibilityLabel} aria-busy="true" />
+  const load = useCallback(() => loadPage(page.kind), [page.kind]);
+  // The first view's page is drawn at once; the others come with their code (which can be retried).
+  const Eager = eagerPage(page.kind);
+  if (Eager) return <Eager page={page} />;
+  return (
+    <Lazy
+      load={load}
+      render={(Component: PageComponent) => <Component page={page} />}
+      label={page.accessibilityLabel}
+    />
   );
 }
 

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import { useModal } from '../shell/dialogs/modal';
 import { WebPanelModel } from '../webcontent/panel/model';
 import { WebPanel } from '../webcontent/panel/WebPanel';
 
@@ -8,35 +9,11 @@ export function CampaignDialog({ link, onClose }: { link: string; onClose: () =>
   const [model] = useState(() => new WebPanelModel());
   const close = useRef(onClose);
   close.current = onClose;
-
-  useLayoutEffect(() => {
-    const d = dialog.current;
-    if (!d) return;
-    const opener = document.activeElement as HTMLElement | null;
-    d.showModal();
-    const onCancel = (e: Event) => {
-      e.preventDefault();
-      close.current();
-    };
-    d.addEventListener('cancel', onCancel);
-    return () => {
-      d.removeEventListener('cancel', onCancel);
-      if (d.open) d.close();
-      opener?.focus?.();
-    };
-  }, []);
+  const onClick = useModal(dialog, () => close.current());
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop click has Esc as its keyboard twin
-    <dialog
-      ref={dialog}
-      class="campaign-dialog"
-      aria-label="Campaign"
-      onClick={(e) => {
-        // A click on the dialog element itself lands on the backdrop.
-        if (e.target === dialog.current) close.current();
-      }}
-    >
+    <dialog ref={dialog} class="campaign-dialog" aria-label="Campaign" onClick={onClick}>
       <WebPanel
         url={link}
         title="Campaign page"

@@ -1,4 +1,5 @@
 import { useWorld } from '../../shell/context';
+import { ProgressRing } from '../../shell/Progress';
 import { resultTitle, type SearchResultsState } from './models';
 
 /** Search results over the page content. */
@@ -8,7 +9,7 @@ export function SearchResultsView({ state }: { state: SearchResultsState }) {
   let body: preact.ComponentChildren;
   if (state.kind === 'error') body = <p class="search-message">Error retrieving search data</p>;
   else if (state.loading && state.results.length === 0)
-    body = <div class="search-spinner" role="progressbar" aria-label="Searching" />;
+    body = <ProgressRing size={32} label="Searching" class="search-spinner" />;
   else if (state.results.length === 0) body = <p class="search-message">No matches found</p>;
   else
     body = (

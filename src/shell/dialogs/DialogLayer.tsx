@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
+import { useModal } from './modal';
 import './dialogs.css';
 import { Icon } from '../Icon';
 import { ProgressRing } from '../Progress';
@@ -8,22 +9,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
   const ref = useRef<HTMLDialogElement>(null);
   const { request } = dialog;
   const titleId = `dialog-title-${dialog.id}`;
-  useEffect(() => {
-    const d = ref.current;
-    if (!d) return;
-    const opener = document.activeElement as HTMLElement | null;
-    d.showModal();
-    const cancel = (e: Event) => {
-      e.preventDefault();
-      dialog.close(undefined);
-    };
-    d.addEventListener('cancel', cancel);
-    return () => {
-      d.removeEventListener('cancel', cancel);
-      if (d.open) d.close();
-      opener?.focus?.();
-    };
-  }, [dialog]);
+  const onClick = useModal(ref, () => dialog.close(undefined), { backdrop: request.dismissible !== false });
   const list = request.layout === 'list';
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop click has Esc as its keyboard twin
@@ -32,10 +18,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
       class={`modal${request.class ? ` ${request.class}` : ''}`}
       aria-labelledby={titleId}
       aria-busy={request.busy || undefined}
-      onClick={(e) => {
-        // A click on the dialog element itself lands on the backdrop.
-        if (e.target === ref.current && request.dismissible !== false) dialog.close(undefined);
-      }}
+      onClick={onClick}
     >
       <div class="modal-box">
         <h2 id={titleId} class="modal-title">

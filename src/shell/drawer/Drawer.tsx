@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useRoute, useWorld } from '../context';
+import { useModal } from '../dialogs/modal';
 import { Icon, materialIcon } from '../Icon';
 
 const SCROLL_KEY = 'drawer';
@@ -12,29 +13,15 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
+  // Kept also on closing: a scroll just before it may not have been told yet.
+  const onClick = useModal(dialog, () => void onClose(), {
+    beforeClose: () => {
+      if (list.current) world.pageStorage.set(SCROLL_KEY, list.current.scrollTop);
+    },
+  });
   useLayoutEffect(() => {
-    const opener = document.activeElement as HTMLElement | null;
-    const d = dialog.current;
-    const l = list.current;
-    d?.showModal();
-    if (l) l.scrollTop = (world.pageStorage.get(SCROLL_KEY) as number | undefined) ?? 0;
-    return () => {
-      // Kept also here: a scroll just before closing may not have been told yet.
-      if (l) world.pageStorage.set(SCROLL_KEY, l.scrollTop);
-      if (d?.open) d.close();
-      opener?.focus();
-    };
+    if (list.current) list.current.scrollTop = (world.pageStorage.get(SCROLL_KEY) as number | undefined) ?? 0;
   }, [world]);
-
-  useEffect(() => {
-    const d = dialog.current;
-    const onCancel = (e: Event) => {
-      e.preventDefault();
-      void onClose();
-    };
-    d?.addEventListener('cancel', onCancel);
-    return () => d?.removeEventListener('cancel', onCancel);
-  }, [onClose]);
 
   const go = async (open: () => void) => {
     await onClose();
@@ -43,15 +30,7 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop click has Esc as its keyboard twin
-    <dialog
-      ref={dialog}
-      class="drawer"
-      aria-label="Navigation menu"
-      onClick={(e) => {
-        // A click on the dialog itself is a click on the backdrop, outside the panel.
-        if (e.target === dialog.current) void onClose();
-      }}
-    >
+    <dialog ref={dialog} class="drawer" aria-label="Navigation menu" onClick={onClick}>
       <nav class="drawer-panel" aria-label="Pages">
         <div
           class="drawer-header"

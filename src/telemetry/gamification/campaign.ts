@@ -117,22 +117,26 @@ export function parseCampaign(body: unknown): CampaignConfig {
   if (list !== undefined && list !== null && !Array.isArray(list))
     throw new CampaignError('"urlList" is not a list');
   const routes = (list ?? []).map((r) => (typeof r === 'string' ? r : JSON.stringify(r)));
+  // The fields both kinds of campaign have.
+  const shared = {
+    title: text(data, 'title'),
+    titleColour: colour(data, 'titleColor'),
+    themeColour: colour(data, 'themeColor'),
+    titleFont: text(data, 'selectedTitleFont'),
+    titleSize: size(data, 'titleSizeCounter'),
+  };
   if (type === 'banner') {
     return {
       type,
       link,
       routes,
       style: {
-        title: text(data, 'title'),
+        ...shared,
         text: text(data, 'text'),
         buttonText: text(data, 'buttonText'),
-        titleColour: colour(data, 'titleColor'),
         textColour: colour(data, 'textColor'),
-        themeColour: colour(data, 'themeColor'),
         buttonColour: colour(data, 'buttonColor'),
         buttonTextColour: colour(data, 'buttonTextColor'),
-        titleFont: text(data, 'selectedTitleFont'),
-        titleSize: size(data, 'titleSizeCounter'),
         textFont: text(data, 'selectedTextFont'),
         textSize: size(data, 'textSizeCounter'),
       },
@@ -143,14 +147,10 @@ export function parseCampaign(body: unknown): CampaignConfig {
     link,
     routes,
     style: {
-      title: text(data, 'title'),
+      ...shared,
       icon: safeWebAddress(data, 'icon'),
       location: location(data),
-      titleColour: colour(data, 'titleColor'),
       iconColour: colour(data, 'iconColor'),
-      themeColour: colour(data, 'themeColor'),
-      titleFont: text(data, 'selectedTitleFont'),
-      titleSize: size(data, 'titleSizeCounter'),
     },
   };
 }

@@ -5,6 +5,7 @@ import { guardDocument } from './guard';
 import { type PullToRefreshController, watchPull } from './refresh';
 import { frameAllow, frameSettings, sandboxTokens, type WebViewSettings } from './settings';
 import './webview.css';
+import { ProgressRing } from '../../shell/Progress';
 
 export type InitialLoad = { readonly file: string } | { readonly url: string };
 
@@ -79,7 +80,7 @@ export function WebView({ title, settings, initial, handlers, scriptOrigin, refr
       />
       {refresh?.refreshing.value && (
         <div class="webview-refresh" role="progressbar" aria-label="Refreshing">
-          <span class="webview-spinner" />
+          <ProgressRing size={20} stroke={3} class="webview-spinner" />
         </div>
       )}
     </div>
@@ -90,7 +91,7 @@ export function WebView({ title, settings, initial, handlers, scriptOrigin, refr
 export function LoadingIndicator({ label }: { label: string }) {
   return (
     <div class="webview-loading" role="progressbar" aria-label={label}>
-      <span class="webview-spinner" />
+      <ProgressRing size={28} class="webview-spinner" />
     </div>
   );
 }
