@@ -65,6 +65,12 @@ const remote = {
   ),
   '/other.html': page('Other site', closeScript),
   '/missing.html': null,
+  // A page of another site that shows the app (?app=) faintly over its own bait.
+  '/decoy.html': page(
+    'Tap to win',
+    `<iframe title="Prize" style="opacity:0.3;width:360px;height:560px;border:0"></iframe>
+<script>document.querySelector('iframe').src = new URLSearchParams(location.search).get('app');</script>`,
+  ),
 };
 
 createServer((req, res) => {

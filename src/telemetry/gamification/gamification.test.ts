@@ -284,7 +284,7 @@ describe('GamificationModel against a slow service', () => {
     return { model, requests, tick: () => tick() };
   }
 
-  it('gives a request up before the next tick and clears the campaign', async () => {
+  it('gives a request up before the next tick, keeping what the last answer set', async () => {
     const { model, requests, tick } = heldService();
     tick();
     requests[0]?.answer(campaign('First'));
@@ -295,9 +295,13 @@ describe('GamificationModel against a slow service', () => {
     expect(requests[1]?.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(requests[1]?.signal?.aborted).toBe(true);
-    expect(title(model)).toBe('none');
     // Its answer, coming after all, changes nothing.
     requests[1]?.answer(campaign('Late'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(title(model)).toBe('First');
+    // The next answer decides again.
+    tick();
+    requests[2]?.answer(undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(title(model)).toBe('none');
   });

@@ -34,6 +34,7 @@ export interface Ticker {
 }
 
 type Timers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+const TIMED_OUT = Symbol('timed out');
 
 export class GamificationModel {
   readonly #state = signal<GamificationState>({ kind: 'none' });
@@ -71,20 +72,23 @@ export class GamificationModel {
     if (!this.#inFlight) void this.refresh();
   }
 
-  /** Asks once, giving up before the next tick is due; a failure or a time-out clears the campaign. */
+  /**
+   * Asks once, giving up before the next tick is due. A request given up is no answer: the state
+   * stays as the last answer set it, and the next tick asks again.
+   */
   async refresh(): Promise<void> {
     const turn = ++this.#latest;
     this.#inFlight = true;
     const limit = requestLimitMs(this.ticker?.periodMs ?? TICK_PERIOD_MS);
     const abort = new AbortController();
     let timer: unknown;
-    const timedOut = new Promise<undefined>((resolve) => {
+    const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
       timer = this.#timers.setTimeout(() => {
         abort.abort(new Error(`No answer in ${limit} ms`));
-        resolve(undefined);
+        resolve(TIMED_OUT);
       }, limit);
     });
-    let config: CampaignConfig | undefined;
+    let config: CampaignConfig | undefined | typeof TIMED_OUT;
     try {
       config = await Promise.race([this.#repository.getConfig(abort.signal), timedOut]);
     } finally {
@@ -92,7 +96,7 @@ export class GamificationModel {
       if (turn === this.#latest) this.#inFlight = false;
     }
     // A newer request has been sent since: its answer decides, not this older one.
-    if (turn !== this.#latest) return;
+    if (config === TIMED_OUT || turn !== this.#latest) return;
     this.#routes.setCampaignRoutes(config?.routes ?? []);
     this.#set(config ? { kind: 'campaign', config } : { kind: 'none' });
   }
