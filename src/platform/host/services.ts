@@ -35,7 +35,7 @@ export function hostConsent(bridge: HostBridge): ConsentPlatform {
     },
     isFormAvailable: async () => (await call('isFormAvailable')) === true,
     loadForm(onSuccess, onFailure) {
-      call('loadForm').then(
+      bridge.call('ump', 'loadForm', null, { limitMs: SLOW_CALL_LIMIT_MS }).then(
         (formId) =>
           onSuccess({
             show(onDismissed) {
