@@ -2,7 +2,7 @@
 // (e2e/campaign-deployment.json). The service is answered here by request interception.
 import { createHmac } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, GALLERY_1, openApp, PACKAGE_ID, test } from './fixtures';
 import { PORT, remotePort } from './ports';
 
@@ -64,12 +64,21 @@ function campaignPage(page: Page): string {
 async function serveCampaigns(page: Page) {
   const service = { answers: [] as Answer[], bodies: [] as Record<string, string>[] };
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+  // An answer whose request the app gave up (on a busy machine) goes back to the queue for the next.
+  const taken = new Map<Request, Answer>();
+  page.on('requestfailed', (r) => {
+    const a = taken.get(r);
+    if (a) service.answers.unshift(a);
+  });
   await page.route(/\/gamification\/start$/, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     service.bodies.push(route.request().postDataJSON());
     const a = service.answers.shift();
-    if (a)
-      await route.fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body });
+    if (!a) return;
+    taken.set(route.request(), a);
+    await route
+      .fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body })
+      .catch(() => {});
   });
   await page.route(`${site}/prize.svg`, (route) =>
     route.fulfill({
