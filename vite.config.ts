@@ -12,7 +12,8 @@ const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOY
 
 export default defineConfig(async () => {
   // A broken configuration stops here, before anything is built, with the path of the fault.
-  const { content, deployment } = await loadApp(app);
+  const { content, deployment, warnings } = await loadApp(app);
+  for (const w of warnings) console.warn(`Warning: ${w}`);
   await writeIconFonts(content);
   return {
     base: './',
@@ -36,6 +37,8 @@ export default defineConfig(async () => {
       assetsDir: 'static',
       target: 'es2022',
       emptyOutDir: true,
+      // The bundler's table of plugin timings, printed on every build, says nothing a builder can act on.
+      rolldownOptions: { checks: { bundlerTimings: false } },
     },
     test: {
       environment: 'happy-dom',
