@@ -3,6 +3,8 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { appFolder, loadApp } from './scripts/app-folder.ts';
 import { appSecurity } from './scripts/csp.ts';
+import { defaultErrorPages } from './scripts/error-pages.ts';
+import { houseCreatives } from './scripts/house-ads.ts';
 import { imageVariants } from './scripts/image-variants.ts';
 import { appIcons, appIdentity, appOffline, firstViewPreloads } from './scripts/vite-app.ts';
 import { writeIconFonts } from './scripts/vite-fonts.ts';
@@ -26,8 +28,10 @@ export default defineConfig(async () => {
     plugins: [
       preact(),
       appIdentity(app, content),
+      houseCreatives(app, content),
       firstViewPreloads(content),
       appIcons(app, content),
+      defaultErrorPages(app, content),
       imageVariants(app.publicDir),
       appOffline(content),
       appSecurity(deployment),

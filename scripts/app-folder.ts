@@ -34,6 +34,11 @@ export function appFolder(dir: string, deploymentFile?: string): AppFolder {
   };
 }
 
+/** The app's icon: icon.svg, else favicon.svg, in its public folder. */
+export function appIconFile(app: AppFolder): string | undefined {
+  return ['icon.svg', 'favicon.svg'].map((f) => resolve(app.publicDir, f)).find(existsSync);
+}
+
 function readJson(file: string): unknown {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
