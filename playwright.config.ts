@@ -12,7 +12,7 @@ import {
 } from './e2e/ports';
 
 // The browser tests run against the built apps: TALLOWEN (dist/) and the example app (dist-second/),
-// which runs the tests tagged @any-app, those that hold for any configuration. TALLOWEN never asks
+// which runs the tests tagged @any-app, those that hold for any configuration, and its own (@second-app). TALLOWEN never asks
 // for campaigns, so their tests run against a build of it that does (dist-campaign/).
 const port = PORT;
 const secondPort = SECOND_PORT;
@@ -63,11 +63,12 @@ export default defineConfig<AppOptions>({
     {
       name: 'tallowen',
       testIgnore: '**/campaign.e2e.ts',
+      grepInvert: /@second-app/,
       use: { baseURL: `http://127.0.0.1:${port}/`, appDir: 'src/generated' },
     },
     {
       name: 'second-app',
-      grep: /@any-app/,
+      grep: /@any-app|@second-app/,
       use: { baseURL: `http://127.0.0.1:${secondPort}/`, appDir: 'examples/second' },
     },
     {

@@ -1,10 +1,18 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Ajv2020 } from 'ajv/dist/2020.js';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppContent } from '../src/shell/config/schema';
 import { testContent as shipped, testDeployment } from '../src/shell/config/testing';
 import { appFolder, loadApp } from './app-folder';
@@ -157,8 +165,19 @@ const SMALL_FILES = [
   'downloaded_assets/file_1698694041531.jpg',
 ];
 
-describe('build warnings', () => {
-  it('name each value drawn otherwise than it says, and the build still succeeds', () => {
+describe('a small app with values drawn otherwise and its own ad creative and error page', () => {
+  const warnings = [
+    'Warning: pages.0.icon.fontFamily: "Ionicons" is not an icon font of the app (FontAwesome5, FontAwesome5_Solid, MaterialIcons); drawn from MaterialIcons',
+    'Warning: pages.0.headerHeight: 64 is ignored; the header is drawn 56 high',
+    'Warning: pages.0.tiles.linkcard_1698693976_b59263f7a6.columnSpan: 3 columns on the dashboard pages.0 of 2; drawn 2 wide',
+  ];
+  const OWN_BANNER =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="50"><title>own</title></svg>';
+  const OWN_ERROR =
+    '<!DOCTYPE html><html lang="fr"><title>Page indisponible</title><h1>Page indisponible</h1></html>';
+  let dir = '';
+  let built: ReturnType<typeof build> = { status: null, output: '' };
+  beforeAll(() => {
     const c = smallApp();
     const dashboard = c.pages[0];
     if (dashboard?.kind !== 'dashboard') throw new Error('no dashboard');
@@ -166,20 +185,35 @@ describe('build warnings', () => {
     dashboard.icon.fontFamily = 'Ionicons';
     const card = dashboard.tiles.linkcard_1698693976_b59263f7a6;
     if (card) card.columnSpan = 3;
-    const dir = folderWith(c, testDeployment, SMALL_FILES);
-    const warnings = [
-      'Warning: pages.0.icon.fontFamily: "Ionicons" is not an icon font of the app (FontAwesome5, FontAwesome5_Solid, MaterialIcons); drawn from MaterialIcons',
-      'Warning: pages.0.headerHeight: 64 is ignored; the header is drawn 56 high',
-      'Warning: pages.0.tiles.linkcard_1698693976_b59263f7a6.columnSpan: 3 columns on the dashboard pages.0 of 2; drawn 2 wide',
-    ];
-    const checked = check(dir);
-    expect(checked.status).toBe(0);
-    for (const w of warnings) expect(checked.output).toContain(w);
-    const built = build(dir);
+    dir = folderWith(c, testDeployment, SMALL_FILES);
+    mkdirSync(join(dir, 'house-ads'));
+    writeFileSync(join(dir, 'house-ads', 'banner.svg'), OWN_BANNER);
+    mkdirSync(join(dir, 'public', 'assets'));
+    writeFileSync(join(dir, 'public', 'assets', 'error_page.html'), OWN_ERROR);
+    built = build(dir);
+  }, 120_000);
+
+  it('builds, with a warning naming each such value; npm run check gives the same', () => {
     expect(built.status, built.output).toBe(0);
     for (const w of warnings) expect(built.output).toContain(w);
     expect(built.output).not.toMatch(/PLUGIN_TIMINGS|callback/);
-  }, 120_000);
+    const checked = check(dir);
+    expect(checked.status).toBe(0);
+    for (const w of warnings) expect(checked.output).toContain(w);
+  });
+
+  it("ships the folder's own banner and error page, and the runtime's for the rest", () => {
+    const out = join(dir, 'dist');
+    const assets = readdirSync(join(out, 'static'));
+    const banner = assets.find((f) => /^banner-.*\.svg$/.test(f)) ?? '';
+    expect(readFileSync(join(out, 'static', banner), 'utf8')).toBe(OWN_BANNER);
+    const interstitial = assets.find((f) => /^interstitial-.*\.svg$/.test(f)) ?? '';
+    expect(readFileSync(join(out, 'static', interstitial), 'utf8')).toContain('>TALLOWEN</text>');
+    expect(readFileSync(join(out, 'assets', 'error_page.html'), 'utf8')).toBe(OWN_ERROR);
+    expect(readFileSync(join(out, 'assets', 'flutter_sys_corvane_error_page.html'), 'utf8')).toContain(
+      '<h1>Page not available</h1>',
+    );
+  });
 });
 
 describe('the published JSON Schemas', () => {
