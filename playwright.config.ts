@@ -1,4 +1,3 @@
-import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import type { AppOptions } from './e2e/fixtures';
 import {
@@ -10,6 +9,7 @@ import {
   SUB_PATH,
   SUB_PATH_PORT,
 } from './e2e/ports';
+import { findChromium, installCommand } from './scripts/chromium.mjs';
 
 // The browser tests run against the built apps: TALLOWEN (dist/) and the example app (dist-second/),
 // which runs the tests tagged @any-app, those that hold for any configuration, and its own (@second-app). TALLOWEN never asks
@@ -18,14 +18,11 @@ const port = PORT;
 const secondPort = SECOND_PORT;
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  }
+  const found = findChromium();
+  if (found) return found;
+  throw new Error(
+    `Chromium not found: install it (${installCommand() ?? "the system's package manager"}) or set CHROMIUM_PATH`,
+  );
 }
 
 const server = (outDir: string, p: number, mount = '') => ({
