@@ -1,9 +1,15 @@
 // Every check the project has: lint, type check, unit tests, build, browser tests.
 // Ends with one line "N passed, N failed" summed over the test runners; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { ensureChromium } from './chromium.mjs';
+
+// A fresh checkout: the locked dependencies first.
+if (!existsSync('node_modules/.bin/vite')) {
+  console.log('=== install the dependencies (npm ci)');
+  if (spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+}
 
 // The browser tests need Chromium: installed here when missing and allowed, else stop at once.
 try {
