@@ -150,7 +150,8 @@ export const appContentSchema = z
     }),
   })
   .superRefine((app, ctx) => {
-    const routes = new Map(app.pages.map((p) => [p.route, p]));
+    // The first page of a route is the one the app opens.
+    const routes = new Map(app.pages.toReversed().map((p) => [p.route, p]));
     const issue = (path: (string | number)[], message: string) =>
       ctx.addIssue({ code: 'custom', path, message });
     if (!routes.has(app.homeRoute)) issue(['homeRoute'], `no page has the route ${app.homeRoute}`);
