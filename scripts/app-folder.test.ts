@@ -46,8 +46,10 @@ const build = (dir: string) => run('scripts/build.mjs', dir);
 const check = (dir: string) => run('scripts/check.mjs', dir);
 
 const GALLERY_1 = '/photogallery_1698693669_706f3f79b8';
+/** Each build starts a bundler of its own: slow on a busy machine, never hanging. */
+const BUILDS = { timeout: 120_000 };
 
-describe('app folders', () => {
+describe('app folders', BUILDS, () => {
   it('load an app described as JSON, filling in deployment values', async () => {
     const content = testContent();
     const dashboard = content.pages[3];
@@ -165,7 +167,7 @@ const SMALL_FILES = [
   'downloaded_assets/file_1698694041531.jpg',
 ];
 
-describe('a small app with values drawn otherwise and its own ad creative and error page', () => {
+describe('a small app with values drawn otherwise and its own ad creative and error page', BUILDS, () => {
   const warnings = [
     'Warning: pages.0.icon.fontFamily: "Ionicons" is not an icon font of the app (FontAwesome5, FontAwesome5_Solid, MaterialIcons); drawn from MaterialIcons',
     'Warning: pages.0.headerHeight: 64 is ignored; the header is drawn 56 high',
@@ -191,7 +193,7 @@ describe('a small app with values drawn otherwise and its own ad creative and er
     mkdirSync(join(dir, 'public', 'assets'));
     writeFileSync(join(dir, 'public', 'assets', 'error_page.html'), OWN_ERROR);
     built = build(dir);
-  }, 120_000);
+  }, BUILDS.timeout);
 
   it('builds, with a warning naming each such value; npm run check gives the same', () => {
     expect(built.status, built.output).toBe(0);
@@ -216,7 +218,7 @@ describe('a small app with values drawn otherwise and its own ad creative and er
   });
 });
 
-describe('the published JSON Schemas', () => {
+describe('the published JSON Schemas', BUILDS, () => {
   it('are the ones the configuration schema gives', () => {
     const texts = jsonSchemas();
     for (const [kind, file] of Object.entries(SCHEMA_FILES))
