@@ -1,4 +1,3 @@
-import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import type { AppOptions } from './e2e/fixtures';
 import {
@@ -10,22 +9,20 @@ import {
   SUB_PATH,
   SUB_PATH_PORT,
 } from './e2e/ports';
+import { findChromium, installCommand } from './scripts/chromium.mjs';
 
 // The browser tests run against the built apps: TALLOWEN (dist/) and the example app (dist-second/),
-// which runs the tests tagged @any-app, those that hold for any configuration. TALLOWEN never asks
+// which runs the tests tagged @any-app, those that hold for any configuration, and its own (@second-app). TALLOWEN never asks
 // for campaigns, so their tests run against a build of it that does (dist-campaign/).
 const port = PORT;
 const secondPort = SECOND_PORT;
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  }
+  const found = findChromium();
+  if (found) return found;
+  throw new Error(
+    `Chromium not found: install it (${installCommand() ?? "the system's package manager"}) or set CHROMIUM_PATH`,
+  );
 }
 
 const server = (outDir: string, p: number, mount = '') => ({
@@ -63,11 +60,12 @@ export default defineConfig<AppOptions>({
     {
       name: 'tallowen',
       testIgnore: '**/campaign.e2e.ts',
+      grepInvert: /@second-app/,
       use: { baseURL: `http://127.0.0.1:${port}/`, appDir: 'src/generated' },
     },
     {
       name: 'second-app',
-      grep: /@any-app/,
+      grep: /@any-app|@second-app/,
       use: { baseURL: `http://127.0.0.1:${secondPort}/`, appDir: 'examples/second' },
     },
     {

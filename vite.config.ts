@@ -3,6 +3,8 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { appFolder, loadApp } from './scripts/app-folder.ts';
 import { appSecurity } from './scripts/csp.ts';
+import { defaultErrorPages } from './scripts/error-pages.ts';
+import { houseCreatives } from './scripts/house-ads.ts';
 import { imageVariants } from './scripts/image-variants.ts';
 import { appIcons, appIdentity, appOffline, firstViewPreloads } from './scripts/vite-app.ts';
 import { writeIconFonts } from './scripts/vite-fonts.ts';
@@ -12,7 +14,8 @@ const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOY
 
 export default defineConfig(async () => {
   // A broken configuration stops here, before anything is built, with the path of the fault.
-  const { content, deployment } = await loadApp(app);
+  const { content, deployment, warnings } = await loadApp(app);
+  for (const w of warnings) console.warn(`Warning: ${w}`);
   await writeIconFonts(content);
   return {
     base: './',
@@ -25,8 +28,10 @@ export default defineConfig(async () => {
     plugins: [
       preact(),
       appIdentity(app, content),
+      houseCreatives(app, content),
       firstViewPreloads(content),
       appIcons(app, content),
+      defaultErrorPages(app, content),
       imageVariants(app.publicDir),
       appOffline(content),
       appSecurity(deployment),
@@ -36,6 +41,8 @@ export default defineConfig(async () => {
       assetsDir: 'static',
       target: 'es2022',
       emptyOutDir: true,
+      // The bundler's table of plugin timings, printed on every build, says nothing a builder can act on.
+      rolldownOptions: { checks: { bundlerTimings: false } },
     },
     test: {
       environment: 'happy-dom',

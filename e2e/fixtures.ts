@@ -119,3 +119,13 @@ export async function switchStorageOff(page: Page): Promise<void> {
     });
   });
 }
+
+/** A user whose waiting period ran out (after three starts): the prompt is due. */
+export async function promptDue(page: Page, ns = PACKAGE_ID) {
+  await page.addInitScript((ns) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem(`${ns}:rateApp_minimumDate`, String(Date.now() - 60_000));
+    localStorage.setItem(`${ns}:rateApp_launches`, '3');
+  }, ns);
+}

@@ -1,17 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, promptDue, test } from './fixtures';
 
 const NS = 'com.corvane.dev317520.app9042761';
-
-/** A user whose waiting period ran out: the prompt is due. */
-async function promptDue(page: Page) {
-  await page.addInitScript((ns) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem(`${ns}:rateApp_minimumDate`, String(Date.now() - 60_000));
-    localStorage.setItem(`${ns}:rateApp_launches`, '3');
-  }, NS);
-}
 
 test.describe('rate prompt', () => {
   test('comes on the first page drawn once due, and "MAYBE LATER" keeps it away', async ({

@@ -1,6 +1,6 @@
 // Builds the app: `npm run build -- --app <folder>` builds the app described in that folder.
 import { resolve } from 'node:path';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--app');
@@ -13,8 +13,30 @@ if (at >= 0) {
   process.env.APP_DIR = resolve(dir);
 }
 
+// The bundler lists every file it writes; the pictures (hundreds, with their small versions) are
+// counted on one line instead.
+const logger = createLogger(process.env.CI ? 'warn' : 'info');
+const info = logger.info.bind(logger);
+// biome-ignore lint/suspicious/noControlCharactersInRegex: a terminal's colour codes
+const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
+const PICTURE = /^\S+\.(jpe?g|png|webp|avif|gif)\s+([\d.,]+) kB/;
+logger.info = (msg, options) => {
+  const lines = String(msg).split('\n');
+  const pictures = lines.map((l) => PICTURE.exec(plain(l))).filter(Boolean);
+  if (pictures.length < 10) return info(msg, options);
+  const kb = pictures.reduce((sum, m) => sum + Number(m[2].replace(',', '')), 0);
+  const kept = lines.filter((l) => !PICTURE.test(plain(l)));
+  const at = kept.findIndex((l) => /built in/.test(plain(l)));
+  kept.splice(
+    at < 0 ? kept.length : at - 1,
+    0,
+    `${pictures.length} pictures (${(kb / 1024).toFixed(1)} MB) not listed`,
+  );
+  info(kept.join('\n'), options);
+};
+
 try {
-  await build({ logLevel: process.env.CI ? 'warn' : 'info' });
+  await build({ customLogger: logger });
 } catch (e) {
   console.error(`\nBuild failed: ${e?.message ?? e}`);
   process.exit(1);

@@ -296,18 +296,6 @@ const SECOND_HTML = page(
     </ul>`,
 );
 
-const errorPage = (text) =>
-  page(
-    'Page not available',
-    `    <h1>Page not available</h1>
-    <p>${text}</p>`,
-  );
-
-const CUSTOM_ERROR_HTML = errorPage('This content could not be loaded. Go back and try again in a moment.');
-const PANEL_ERROR_HTML = errorPage(
-  'This page could not be loaded. Check your connection, then go back and try again.',
-);
-
 const jobs = [
   ...galleryJobs(GALLERY_1, grandpereCard),
   ...galleryJobs(GALLERY_2, gateauxCard),
@@ -333,8 +321,6 @@ const jobs = [
   ),
   writeText(`${CUSTOM_DIR}/index.html`, INDEX_HTML),
   writeText(`${CUSTOM_DIR}/second.html`, SECOND_HTML),
-  writeText('assets/flutter_sys_corvane_error_page.html', CUSTOM_ERROR_HTML),
-  writeText('assets/error_page.html', PANEL_ERROR_HTML),
 ];
 
 const written = await Promise.all(jobs);

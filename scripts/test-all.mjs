@@ -1,7 +1,45 @@
 // Every check the project has: lint, type check, unit tests, build, browser tests.
 // Ends with one line "N passed, N failed" summed over the test runners; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { ensureChromium } from './chromium.mjs';
+
+// A fresh checkout: the locked dependencies first.
+if (!existsSync('node_modules/.bin/vite')) {
+  console.log('=== install the dependencies (npm ci)');
+  if (spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+}
+
+// The browser tests need Chromium: installed here when missing and allowed, else stop at once.
+try {
+  ensureChromium();
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}
+
+/** The ports the browser tests use above their base (e2e/ports.ts). */
+const PORT_OFFSETS = [0, 1000, 2000, 3100, 3200, 4000, 4100];
+
+const isFree = (port) =>
+  new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+
+/** A base whose every port is free, below the range the system hands out on its own. */
+async function freePortBase() {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const base = 20000 + 10 * Math.floor(Math.random() * 700);
+    if ((await Promise.all(PORT_OFFSETS.map((o) => isFree(base + o)))).every(Boolean)) return base;
+  }
+  throw new Error('no free ports for the browser tests: set E2E_PORT');
+}
+
+// Another checkout testing at the same time must not answer this one's browser tests.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePortBase());
 
 const reports = '.test-reports';
 mkdirSync(reports, { recursive: true });
@@ -51,6 +89,7 @@ const builtCampaign = run('build with campaigns switched on', 'node', ['scripts/
 });
 const builtNext = run('build the next version', 'node', ['scripts/build-next.mjs']);
 if (built && builtSecond && builtCampaign && builtNext) {
+  console.log(`\nbrowser tests on 127.0.0.1, ports from ${process.env.E2E_PORT} (E2E_PORT)`);
   run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
   const e2e = readJson(`${reports}/e2e.json`);
   if (e2e?.stats) {

@@ -1,6 +1,6 @@
 // Build plugins that make the runtime into one app: its configuration checked, its identity in the
 // HTML, its content module, its manifest and icons, and the service worker that keeps it offline.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
@@ -8,14 +8,21 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { placeTiles, tileSizes } from '../src/pages/dashboard/placement.ts';
 import type { AppContent, TileData } from '../src/shell/config/schema.ts';
 import { variantSources } from '../src/shell/images.ts';
+import { directionOf } from '../src/shell/locale.ts';
 import { barColours, cssColour } from '../src/shell/theme.ts';
-import type { AppFolder } from './app-folder.ts';
+import { type AppFolder, appIconFile } from './app-folder.ts';
 
 const CONTENT_MODULE = '@app/content';
 const VIRTUAL_CONTENT = '\0app-content';
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The app's own language and its direction; English when the configuration names none. */
+export function appLanguage(content: AppContent): { lang: string; dir: 'ltr' | 'rtl' } {
+  const lang = content.locale ?? 'en';
+  return { lang, dir: directionOf(lang) };
 }
 
 function hex(c: number): string {
@@ -30,6 +37,8 @@ export function appIdentity(app: AppFolder, content: AppContent): Plugin {
     APP_THEME_COLOUR: cssColour(barColours(s).bar),
     APP_BACKGROUND: cssColour(s.background),
     APP_ON_BACKGROUND: cssColour(s.onBackground),
+    APP_LANG: appLanguage(content).lang,
+    APP_DIR: appLanguage(content).dir,
   };
   return {
     name: 'app-identity',
@@ -87,7 +96,7 @@ const ICON_SIZES = [192, 512] as const;
 
 /** Home-screen icons drawn from the app's icon.svg (or favicon.svg), plain and maskable. */
 export function appIcons(app: AppFolder, content: AppContent): Plugin {
-  const source = ['icon.svg', 'favicon.svg'].map((f) => resolve(app.publicDir, f)).find(existsSync);
+  const source = appIconFile(app);
   return {
     name: 'app-icons',
     apply: 'build',
@@ -121,7 +130,7 @@ export function appOffline(content: AppContent): Plugin[] {
     manifest: {
       name: content.appName,
       short_name: content.appName,
-      lang: 'en',
+      ...appLanguage(content),
       start_url: './',
       scope: './',
       display: 'standalone',

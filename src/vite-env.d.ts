@@ -11,3 +11,8 @@ declare module '@app/deployment.json' {
   const deployment: Deployment;
   export default deployment;
 }
+declare module '@app/house-ads' {
+  /** The app's house ad creatives, drawn from its configuration at build time or its own. */
+  const creatives: { readonly banner: string; readonly interstitial: string; readonly background: string };
+  export default creatives;
+}

@@ -13,6 +13,8 @@ const panelPort = Number(process.env.PANEL_PORT ?? 4292);
 const remotePort = Number(process.env.REMOTE_PORT ?? 4291);
 const out = resolve(here, '../../node_modules/.cache/panel-harness');
 const assets = resolve(here, '../../src/generated/public');
+// What the build adds to them (the default error pages).
+const built = resolve(here, '../../dist');
 
 await build({
   configFile: false,
@@ -41,7 +43,7 @@ function serveFrom(roots) {
   };
 }
 
-createServer(serveFrom([out, assets])).listen(panelPort, '127.0.0.1');
+createServer(serveFrom([out, assets, built])).listen(panelPort, '127.0.0.1');
 
 const page = (title, body) =>
   `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;

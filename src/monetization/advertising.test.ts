@@ -56,6 +56,32 @@ describe('advertising initialisation', () => {
     expect(t.banners.units).toEqual([{ unitId: 'house-banner-1' }]);
   });
 
+  it('starts the ad network only once the consent step is done', async () => {
+    const order: string[] = [];
+    let stepDone!: () => void;
+    const t = setUp({
+      consent: () =>
+        new Promise<void>((r) => {
+          order.push('consent asked');
+          stepDone = () => {
+            order.push('consent step done');
+            r();
+          };
+        }),
+    });
+    const init = t.sdk.init;
+    t.sdk.init = () => {
+      order.push('ad network started');
+      return init();
+    };
+    const done = t.run();
+    await settle();
+    expect(order).toEqual(['consent asked']);
+    stepDone();
+    await done;
+    expect(order).toEqual(['consent asked', 'consent step done', 'ad network started']);
+  });
+
   it('stops after the ping on a device below platform version 20', async () => {
     const t = setUp({ version: 19 });
     await t.run();

@@ -24,12 +24,13 @@ export const MATERIAL_GLYPHS: ReadonlyMap<number, number> = new Map([
 /** Solid-font icons the app draws itself, whatever the configuration: the crop handle's arrow. */
 export const FA_SOLID_GLYPHS: readonly number[] = [0xf338];
 export const FA_SOLID = 'FontAwesome5_Solid';
+export const FA_REGULAR = 'FontAwesome5';
 
 export type IconFont = 'fa-solid' | 'fa-regular' | 'material';
 
 /** The font file and the character an icon of a family is drawn with. */
 export function glyphOf(fontFamily: string, codePoint: number): { font: IconFont; char: number } {
   if (fontFamily === FA_SOLID) return { font: 'fa-solid', char: codePoint };
-  if (fontFamily === 'FontAwesome5') return { font: 'fa-regular', char: codePoint };
+  if (fontFamily === FA_REGULAR) return { font: 'fa-regular', char: codePoint };
   return { font: 'material', char: MATERIAL_GLYPHS.get(codePoint) ?? codePoint };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { supportedLocale } from './locale';
+import { directionOf, supportedLocale } from './locale';
 import { orientationsFor } from './navigation/observers';
 
 describe('locale rule', () => {
@@ -12,6 +12,18 @@ describe('locale rule', () => {
     [[], 'en-US', 'ltr'],
   ])('%j gives %s', (preferred, tag, dir) => {
     expect(supportedLocale(preferred)).toMatchObject({ tag, dir });
+  });
+});
+
+describe('writing direction', () => {
+  it.each([
+    ['ar', 'rtl'],
+    ['iw', 'rtl'],
+    ['fa_IR', 'rtl'],
+    ['en', 'ltr'],
+    ['pt-BR', 'ltr'],
+  ])('%s is written %s', (tag, dir) => {
+    expect(directionOf(tag)).toBe(dir);
   });
 });
 

@@ -11,11 +11,20 @@ export interface SupportedLocale {
 
 const EN_US: SupportedLocale = { tag: 'en-US', language: 'en', dir: 'ltr' };
 
+function languageOf(tag: string): { language: string; rest: string[] } {
+  const [code = '', ...rest] = tag.replace(/_/g, '-').split('-');
+  return { language: DEPRECATED[code.toLowerCase()] ?? code.toLowerCase(), rest };
+}
+
+/** The writing direction of a language tag. */
+export function directionOf(tag: string): 'ltr' | 'rtl' {
+  return RTL.has(languageOf(tag).language) ? 'rtl' : 'ltr';
+}
+
 export function supportedLocale(preferred: readonly string[]): SupportedLocale {
   const first = preferred[0];
   if (!first) return EN_US;
-  const [code = '', ...rest] = first.replace(/_/g, '-').split('-');
-  const language = DEPRECATED[code.toLowerCase()] ?? code.toLowerCase();
+  const { language, rest } = languageOf(first);
   if (!RTL.has(language)) return EN_US;
   return { tag: [language, ...rest].join('-'), language, dir: 'rtl' };
 }

@@ -1,11 +1,12 @@
 // The built-in ad network: the publisher's own creatives, shipped with the app, so every ad path works
 // offline and in a plain browser.
+
+import appCreatives from '@app/house-ads';
 import type { AdSdk, BannerAd, FullScreenCallbacks, InterstitialAd } from '../../platform/ads';
-import bannerUrl from './banner.svg?no-inline';
-import interstitialUrl from './interstitial.svg?no-inline';
+import { HOUSE_AD_TEXT } from './text';
 import './house-ads.css';
 
-export const HOUSE_AD_TEXT = 'More apps from this developer';
+export { HOUSE_AD_TEXT };
 
 export interface HouseAdOptions {
   /** Where the creatives lead: the publisher's developer page. */
@@ -13,7 +14,12 @@ export interface HouseAdOptions {
   /** Opens an outside address (the app's URL launcher). */
   readonly open: (url: string) => void;
   readonly doc?: Document;
-  readonly creatives?: { readonly interstitial: string; readonly banner: string };
+  /** The app's own creatives unless given; the background shows around a letterboxed interstitial. */
+  readonly creatives?: {
+    readonly interstitial: string;
+    readonly banner: string;
+    readonly background?: string;
+  };
   /**
    * Told when a full-screen ad comes up, with a way to close it; gives back what to call once it has
    * closed, which settles before the app hears of the dismissal. The app uses it to let the back button
@@ -68,7 +74,7 @@ function creative(o: HouseAdOptions, doc: Document, src: string, cls: string, si
 
 export function houseAdNetwork(o: HouseAdOptions): AdSdk {
   const doc = o.doc ?? document;
-  const urls = o.creatives ?? { interstitial: interstitialUrl, banner: bannerUrl };
+  const urls = o.creatives ?? appCreatives;
   return {
     initialize: async () => [{ name: 'HouseAds', description: 'Ready' }],
 
@@ -91,6 +97,7 @@ export function houseAdNetwork(o: HouseAdOptions): AdSdk {
             const d = doc.createElement('dialog');
             dialog = d;
             d.className = 'house-interstitial';
+            if (urls.background) d.style.background = urls.background;
             d.setAttribute('aria-label', 'Advertisement');
             const close = doc.createElement('button');
             close.type = 'button';

@@ -124,8 +124,10 @@ describe('the app content', () => {
     expect(config.pages[0]?.page.pageTheme?.primaryColour).toBe(0xff206150);
   });
 
-  it('passes its own schema', () => {
+  it('passes its own schema, with or without an app language', () => {
     expect(checkContent(testContent())).toMatchObject({ ok: true });
+    for (const locale of ['ar', 'pt-BR', 'zh-Hant-TW'])
+      expect(checkContent({ ...testContent(), locale }), locale).toMatchObject({ ok: true });
   });
 });
 
@@ -155,9 +157,53 @@ describe('a broken configuration', () => {
       (c) => ((c.pages[0] as { route: string }).route = 'gallery'),
       /^pages\.0\.route: a route must begin with "\/"/,
     ],
+    [
+      'no page at the home route',
+      (c) => (c.homeRoute = '/nowhere'),
+      /^homeRoute: no page has the route \/nowhere/,
+    ],
+    [
+      'no about page',
+      (c) => (c.pages = c.pages.filter((p) => p.kind !== 'about')),
+      /^pages: no page has the route \/about/,
+    ],
+    [
+      'two pages with one route',
+      (c) => ((c.pages[1] as { route: string }).route = '/photogallery_1698693669_706f3f79b8'),
+      /^pages\.1\.route: \/photogallery_1698693669_706f3f79b8 is already the route of pages\.0 \(pages\.0\.route\)/,
+    ],
+    [
+      'a link card without its url',
+      (c) => delete c.pages[3]?.tiles.linkcard_1698693976_b59263f7a6?.url,
+      /^pages\.3\.tiles\.linkcard_1698693976_b59263f7a6\.url: a link card needs a url/,
+    ],
+    [
+      'a gallery tile on a page that is no gallery',
+      (c) => {
+        const tile = c.pages[2]?.tiles[DASHBOARD];
+        if (tile) tile.kind = 'gallery';
+      },
+      new RegExp(`^pages\\.2\\.tiles\\.${DASHBOARD}\\.kind: a gallery tile must belong to a gallery`),
+    ],
+    [
+      'an action with neither route nor url',
+      (c) => c.pages[0]?.actions.push({ label: 'Go', icon: c.pages[0].icon }),
+      /^pages\.0\.actions\.0: an action needs a route or a url/,
+    ],
+    [
+      'an action to a missing route',
+      (c) => c.pages[0]?.actions.push({ label: 'Go', icon: c.pages[0].icon, route: '/gone' }),
+      /^pages\.0\.actions\.0\.route: no page has the route \/gone/,
+    ],
+    [
+      'a drawer row to a missing route',
+      (c) => c.drawer.items.push({ kind: 'page', route: '/gone' }),
+      /^drawer\.items\.5\.route: no page has the route \/gone/,
+    ],
+    ['an app language that is no language tag', (c) => (c.locale = 'arabic!'), /^locale: a language tag/],
   ];
   it.each(cases)('is refused with its path: %s', (_name, edit, message) => {
-    const c = testContent() as Parameters<(typeof cases)[0][1]>[0];
+    const c = structuredClone(testContent()) as Parameters<(typeof cases)[0][1]>[0];
     edit(c);
     const r = checkContent(c);
     expect(r.ok).toBe(false);

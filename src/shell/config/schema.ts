@@ -106,9 +106,18 @@ const page = z.discriminatedUnion('kind', [
   }),
 ]);
 
+/** A language tag such as "ar" or "pt-BR". */
+const locale = z
+  .string()
+  .regex(/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/, 'a language tag such as "en", "ar" or "pt-BR"');
+
 export const appContentSchema = z
   .object({
+    /** The editor's schema for this file; read by editors only. */
+    $schema: z.string().optional(),
     appName: z.string().min(1),
+    /** The app's own language: the installed app's and the document's until the device's rule applies. */
+    locale: locale.optional(),
     version: z.string().min(1),
     buildNumber: z.number().int(),
     packageId: z.string().min(1),
@@ -141,11 +150,22 @@ export const appContentSchema = z
     }),
   })
   .superRefine((app, ctx) => {
-    const routes = new Map(app.pages.map((p) => [p.route, p]));
+    // The first page of a route is the one the app opens.
+    const routes = new Map(app.pages.toReversed().map((p) => [p.route, p]));
     const issue = (path: (string | number)[], message: string) =>
       ctx.addIssue({ code: 'custom', path, message });
     if (!routes.has(app.homeRoute)) issue(['homeRoute'], `no page has the route ${app.homeRoute}`);
     if (!routes.has('/about')) issue(['pages'], 'no page has the route /about');
+    const first = new Map<string, number>();
+    app.pages.forEach((p, i) => {
+      const earlier = first.get(p.route);
+      if (earlier === undefined) first.set(p.route, i);
+      else
+        issue(
+          ['pages', i, 'route'],
+          `${p.route} is already the route of pages.${earlier} (pages.${earlier}.route); this page could never be opened`,
+        );
+    });
     app.pages.forEach((p, i) => {
       if (p.kind !== 'dashboard') return;
       p.tileRefs.forEach((link, j) => {
@@ -179,6 +199,7 @@ export const appContentSchema = z
   });
 
 export const deploymentSchema = z.object({
+  $schema: z.string().optional(),
   bannerUnits: z.array(z.string().min(1)),
   interstitialUnits: z.array(z.string().min(1)),
   analytics: z.object({

@@ -97,6 +97,48 @@ describe('app links', () => {
     expect(resolve(url)).toEqual(calls);
   });
 
+  it('resolve against every route, the longest first, keeping the sub-path rules', () => {
+    const nested = testConfig((c) => {
+      const [g1, g2, custom] = c.pages;
+      if (!g1 || !g2 || custom?.kind !== 'custom') throw new Error('the shipped app changed');
+      (g1 as { route: string }).route = '/galleries';
+      (g2 as { route: string }).route = '/galleries/big_2024';
+      (custom as { route: string }).route = '/pages/story';
+      const d = c.pages[3];
+      if (d?.kind === 'dashboard') d.tileRefs = [];
+      c.drawer.items = [];
+    });
+    const calls: string[] = [];
+    const follow = (url: string) =>
+      resolveAppLink(url, {
+        pages: nested.pages,
+        navigate: (p: PageConfig) => calls.push(`navigate ${p.route}`),
+        openDocument: (path, base) => calls.push(`document ${path} of ${base.route}`),
+      });
+    for (const url of [
+      'corvaneV3://galleries/big_2024',
+      'corvaneV3://galleries/big_2024/x.html',
+      'corvaneV3://galleries/big_2025',
+      'corvaneV3://galleries',
+      'corvaneV3://galleries_big',
+      'corvaneV3://pages/story/second.html',
+      'corvaneV3://pages/story',
+      'corvaneV3://pages/story/../../../index.html',
+      'corvaneV3://pages',
+      'corvaneV3://pages/../galleries',
+    ])
+      follow(url);
+    expect(calls).toEqual([
+      'navigate /galleries/big_2024',
+      'navigate /galleries/big_2024',
+      'navigate /galleries',
+      'navigate /galleries',
+      'document downloaded_assets/pages/story/second.html of /pages/story',
+      'navigate /pages/story',
+      'document undefined of /pages/story',
+    ]);
+  });
+
   it('copies the configuration with only the document changed', () => {
     const copy = withDocument(custom, 'downloaded_assets/x/second.html');
     expect(copy).toBeInstanceOf(CustomPageConfig);

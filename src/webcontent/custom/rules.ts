@@ -2,7 +2,8 @@
 import { CustomPageConfig, findEntry, type PageConfig, type PageEntry } from '../../shell/config/records';
 import type { NavigationDecision } from '../webview/controller';
 
-export const ERROR_PAGE = 'assets/flutter_sys_corvane_error_page.html';
+export { ERROR_PAGE } from '../errorPages';
+
 const ERROR_PAGE_MARK = 'flutter_sys_corvane_error_page';
 const APP_SCHEMES = ['corvaneV3://', 'corvanev3://'];
 const EXTERNAL_PREFIXES = ['sms:', 'mailto:', 'market://', 'tel:'];
@@ -65,13 +66,22 @@ export interface AppLink {
   readonly subPath: string;
 }
 
-export function parseAppLink(url: string): AppLink {
+/**
+ * The configured route an app link names and the rest of its path. Routes may have several
+ * segments ("/galleries/big_2024"): the longest route that the link path begins with, up to a "/",
+ * is the page; the rest, from that "/" on, is the sub-path. No route: undefined.
+ */
+export function parseAppLink(url: string, routes: Iterable<string>): AppLink | undefined {
   const start = url.indexOf('://') + 3;
   const end = url.indexOf('://', start);
-  const path = end < 0 ? url.slice(start) : url.slice(start, end);
-  const slash = path.indexOf('/');
-  const id = slash < 0 ? path : path.slice(0, slash);
-  return { route: `/${id}`, subPath: slash < 0 ? '' : path.slice(slash) };
+  const path = `/${end < 0 ? url.slice(start) : url.slice(start, end)}`;
+  let best: string | undefined;
+  for (const route of routes) {
+    const fits = path === route || path.startsWith(`${route}/`);
+    if (fits && route.length > (best?.length ?? -1)) best = route;
+  }
+  if (best === undefined) return undefined;
+  return { route: best, subPath: path.slice(best.length) };
 }
 
 /**
@@ -114,7 +124,12 @@ export interface AppLinkContext {
 }
 
 export function resolveAppLink(url: string, ctx: AppLinkContext): void {
-  const { route, subPath } = parseAppLink(url);
+  const link = parseAppLink(
+    url,
+    ctx.pages.map((e) => e.page.route),
+  );
+  if (!link) return;
+  const { route, subPath } = link;
   const entry = findEntry(ctx.pages, route);
   if (!entry) return;
   const page = entry.page;

@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
+import { PANEL_ERROR_PAGE } from '../errorPages';
 import type { WebViewController } from '../webview/controller';
 import type { ScriptAction } from '../webview/messages';
 
@@ -9,7 +10,7 @@ export interface ScriptHandler {
   readonly action: ScriptAction;
 }
 
-export const PANEL_ERROR_PAGE = 'assets/error_page.html';
+export { PANEL_ERROR_PAGE };
 
 /** Per-panel state, made by the panel's owner with the panel and dropped with it. */
 export class WebPanelModel {

@@ -58,6 +58,24 @@ describe('rate prompt', () => {
     expect(prefs.data.get('rateApp_doNotOpenAgain')).toBe('false');
   });
 
+  it('switched off, never comes, however long the waiting period has passed', async () => {
+    const prefs = memoryPreferences();
+    const clock = new FakeClock();
+    await restart(prefs, clock);
+    clock.advance(30 * DAY);
+    const s = setUp(prefs, clock);
+    await s.service.setUp({ ...settings, enabled: false });
+    expect(s.service.ready).toBe(true);
+    s.service.maybeShow(s.live);
+    await flush();
+    expect(s.shown).toHaveLength(0);
+    // The same stored state with the prompt on shows it: the waiting period is over.
+    const on = await restart(prefs, clock);
+    on.service.maybeShow(on.live);
+    await flush();
+    expect(on.shown).toHaveLength(1);
+  });
+
   it('comes two days and a minute later; "MAYBE LATER" keeps it away four days', async () => {
     const prefs = memoryPreferences();
     const clock = new FakeClock();
