@@ -148,6 +148,44 @@ test.describe('custom page', () => {
     await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
   });
 
+  test('a document that sends itself on with location.replace while it loads takes its own entry: one back leaves the page', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.route(`**${CUSTOM}/index.html`, (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: '<!DOCTYPE html><title>Moving on</title><script>location.replace("second.html")</script>',
+      }),
+    );
+    await openApp(page);
+    await page.getByRole('button', { name: 'Custom page', exact: true }).tap();
+    await expect(webView(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+
+  test('a form the document sends in place, by any method, adds no entry to the history', async ({
+    page,
+    errors: _,
+  }) => {
+    await openCustomPage(page);
+    const before = await page.evaluate(() => history.length);
+    for (const send of ['f.requestSubmit()', 'f.submit()']) {
+      await inDocument(
+        page,
+        `const f = document.createElement('form'); f.action = 'second.html'; f.method = 'post';
+         f.innerHTML = '<input name="q" value="1">'; document.body.append(f); ${send};`,
+      );
+      await expect(webView(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
+      expect(await page.evaluate(() => history.length)).toBe(before);
+      await page.goBack();
+      await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
+    }
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+
   test('app links that climb out of the page folder open the error page', async ({ page, errors: _ }) => {
     await openCustomPage(page);
     for (const href of [
