@@ -100,7 +100,19 @@ createServer((req, res) => {
     res.writeHead(302, { ...cors, location: searchParams.get('to') ?? '/' }).end();
     return;
   }
-  const body = remote[pathname];
+  if (pathname === '/slow-picture') {
+    // Holds the page's load event back while the page itself is already shown.
+    setTimeout(
+      () =>
+        res
+          .writeHead(200, { 'content-type': 'image/svg+xml' })
+          .end('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      5000,
+    );
+    return;
+  }
+  const picture = searchParams.has('picture') ? '<img src="/slow-picture" alt="">' : '';
+  const body = remote[pathname] && remote[pathname] + picture;
   const delay = pathname === '/campaign.html' && req.url.includes('slow') ? 1500 : 0;
   setTimeout(() => {
     if (body)

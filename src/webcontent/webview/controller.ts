@@ -221,6 +221,7 @@ export class FrameWebView implements WebViewController {
       return this.#fail(href, ERR_BLOCKED, 'The page left for an address the web view does not show');
     }
     this.#shownOrigin = this.#origin;
+    this.#frameLoaded = true;
     if (!sameAddress(href, expected)) this.#tookItself(win as Window, href);
     const status = responseStatus(win as Window);
     if (status >= 400) return this.#fail(href, ERR_FILE_NOT_FOUND, `HTTP ${status}`);
@@ -272,8 +273,14 @@ export class FrameWebView implements WebViewController {
   readonly #onMessage = (e: MessageEvent) => {
     const frameWindow = this.#o.frame.contentWindow;
     if (!frameWindow || e.source !== frameWindow) return;
+    // Before its load event the page being loaded can already speak (a button tapped while pictures
+    // still load); what it replaces must then be of the same origin to be heard.
     const accept = () =>
-      acceptScriptMessage(e, { frameWindow, origin: this.#shownOrigin, handlers: this.#scripts });
+      acceptScriptMessage(e, {
+        frameWindow,
+        origin: this.#shownOrigin ?? (this.#frameLoaded ? undefined : this.#loadOrigin),
+        handlers: this.#scripts,
+      });
     const call = accept();
     if (call) this.#call(call, e);
     // The page may be where a redirect led, which the probe has yet to confirm.
