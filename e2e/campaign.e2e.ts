@@ -281,6 +281,19 @@ test.describe('the campaign page in its dialog', () => {
     await expectGalleryThenDashboard(page);
   });
 
+  test('after a link followed inside it, a tap outside closes the dialog and its entries go with it', async ({
+    page,
+    errors: _,
+  }) => {
+    await openCampaignPage(page);
+    await frameOf(page).getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frameOf(page).getByRole('heading', { name: 'Next page' })).toBeVisible();
+    // Beside the dialog, which keeps 25 units of the page free on either side.
+    await page.touchscreen.tap(10, 320);
+    await expect(dialogOf(page)).toBeHidden();
+    await expectGalleryThenDashboard(page);
+  });
+
   for (const [how, act, shows] of [
     ['a form sent by POST', 'Send by POST', 'Next page'],
     ['a form sent by GET to its own frame', 'Send by GET', 'Next page'],
