@@ -1,9 +1,10 @@
 // Campaigns, against the build whose project is switched on and whose ticker ticks every second
 // (e2e/campaign-deployment.json). The service is answered here by request interception.
 import { createHmac } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import { createServer, type ServerResponse } from 'node:http';
+import type { Page, Request } from '@playwright/test';
 import { expect, GALLERY_1, openApp, PACKAGE_ID, test } from './fixtures';
-import { remotePort } from './ports';
+import { PORT, remotePort } from './ports';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const HASH_KEY = 'campaign-test-key';
@@ -63,12 +64,21 @@ function campaignPage(page: Page): string {
 async function serveCampaigns(page: Page) {
   const service = { answers: [] as Answer[], bodies: [] as Record<string, string>[] };
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+  // An answer whose request the app gave up (on a busy machine) goes back to the queue for the next.
+  const taken = new Map<Request, Answer>();
+  page.on('requestfailed', (r) => {
+    const a = taken.get(r);
+    if (a) service.answers.unshift(a);
+  });
   await page.route(/\/gamification\/start$/, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     service.bodies.push(route.request().postDataJSON());
     const a = service.answers.shift();
-    if (a)
-      await route.fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body });
+    if (!a) return;
+    taken.set(route.request(), a);
+    await route
+      .fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body })
+      .catch(() => {});
   });
   await page.route(`${site}/prize.svg`, (route) =>
     route.fulfill({
@@ -351,5 +361,103 @@ test.describe('the campaign page in its dialog', () => {
     await frameOf(page).getByRole('button', { name: 'Close' }).click();
     await expect(dialogOf(page)).toBeHidden();
     await expectGalleryThenDashboard(page);
+  });
+});
+
+/** Records the title of every campaign card ever drawn, however briefly. */
+async function recordCards(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { campaignCards: seen });
+    new MutationObserver(() => {
+      for (const card of document.querySelectorAll('section.campaign-banner')) {
+        const name = card.getAttribute('aria-label') ?? '';
+        if (!seen.includes(name)) seen.push(name);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { campaignCards: string[] }).campaignCards);
+}
+
+test.describe('hostile campaign answers', () => {
+  test('over-long texts, oversized replies and colours or markup of the wrong kind are never drawn', async ({
+    page,
+    errors: _,
+  }) => {
+    const cards = await recordCards(page);
+    const service = await serveCampaigns(page);
+    await openApp(page, GALLERY_1);
+    const refused = (title: string, edit: (d: Record<string, unknown>) => void) =>
+      banner(page, (d) => {
+        d.title = title;
+        edit(d);
+      });
+    service.answers.push(
+      refused('Long text', (d) => (d.text = 'x'.repeat(501))),
+      refused('Huge text', (d) => (d.text = 'x'.repeat(500_000))),
+      refused('Long button', (d) => (d.buttonText = 'B'.repeat(101))),
+      refused(`Long title ${'t'.repeat(100)}`, () => {}),
+      refused('Named colour', (d) => (d.textColor = 'red')),
+      refused('Not hex', (d) => (d.themeColor = 'GGGGGG')),
+      refused('Upper-case markup <IMG SRC=x ONERROR="window.ran=1">', () => {}),
+      // Within every cap, but sized far past the screen: drawn at the largest size.
+      banner(page, (d) => {
+        d.titleSizeCounter = 100_000;
+        d.textSizeCounter = -3;
+      }),
+    );
+    const shown = card(page);
+    await expect(shown).toBeVisible({ timeout: 20_000 });
+    expect(await cards()).toEqual(['Win a cake']);
+    await expect(shown.getByRole('heading', { name: 'Win a cake' })).toHaveCSS('font-size', '40px');
+    await expect(shown.getByRole('button', { name: 'PLAY' })).toHaveCSS('font-size', '8px');
+    expect(await shown.boundingBox()).toMatchObject({ x: 25, width: 310 });
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+    // The page still answers the user.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+});
+
+/** A port of this run's range for a service that holds its connections open. */
+const HANGING_PORT = PORT + 4450;
+
+test.describe('a campaign service that hangs', () => {
+  test('asks again once the service is back and shows its campaign', async ({ page, errors: _ }) => {
+    const held: ServerResponse[] = [];
+    let hanging = true;
+    let answer = '';
+    const server = createServer((req, res) => {
+      req.resume();
+      if (hanging) {
+        held.push(res);
+        return;
+      }
+      res
+        .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
+        .end(answer);
+    });
+    await new Promise<void>((done) => server.listen(HANGING_PORT, '127.0.0.1', done));
+    try {
+      let asked = 0;
+      const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+      // Every request really goes out to the server, so the browser's connections to it stay taken
+      // for as long as it holds them.
+      await page.route(/\/gamification\/start$/, async (route) => {
+        if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+        asked++;
+        await route.continue({ url: `http://127.0.0.1:${HANGING_PORT}/gamification/start` }).catch(() => {});
+      });
+      await openApp(page, GALLERY_1);
+      answer = banner(page).body;
+      // More requests than a browser keeps connections to one server.
+      await expect.poll(() => asked, { timeout: 20_000 }).toBeGreaterThan(8);
+      hanging = false;
+      await expect(card(page)).toBeVisible({ timeout: 10_000 });
+    } finally {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
   });
 });

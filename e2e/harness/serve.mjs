@@ -84,10 +84,11 @@ const remote = {
     'Leaving',
     '<script>location.href = new URLSearchParams(location.search).get("to");</script>',
   ),
-  // Shows whatever address it is given in a frame of its own.
+  // A page of another site that shows the app (?app=) faintly over its own bait.
   '/decoy.html': page(
-    'Decoy',
-    '<iframe title="Framed" width="360" height="500"></iframe><script>document.querySelector("iframe").src = new URLSearchParams(location.search).get("app");</script>',
+    'Tap to win',
+    `<iframe title="Prize" style="opacity:0.3;width:360px;height:560px;border:0"></iframe>
+<script>document.querySelector('iframe').src = new URLSearchParams(location.search).get('app');</script>`,
   ),
 };
 

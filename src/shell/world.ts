@@ -116,7 +116,7 @@ export function createWorld(
   let repository: Promise<GamificationRepository> | undefined;
   const campaigns: CampaignSource = {
     projectId: config.buildId,
-    getConfig: async () => {
+    getConfig: async (signal) => {
       repository ??= import('../telemetry/gamification/repository').then(
         ({ GamificationRepository }) =>
           new GamificationRepository({
@@ -129,7 +129,7 @@ export function createWorld(
             developerLog: (m) => logs.developer(m),
           }),
       );
-      return (await repository).getConfig();
+      return (await repository).getConfig(signal);
     },
   };
   const gamification = new GamificationModel(
@@ -137,6 +137,7 @@ export function createWorld(
     interstitials,
     (onTick) =>
       new CampaignTicker(platform.periodic, deployment.gamification.tickPeriodMs ?? TICK_PERIOD_MS, onTick),
+    clock,
   );
   return {
     platform,
