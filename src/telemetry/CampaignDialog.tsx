@@ -10,11 +10,11 @@ import type { FrameHistory } from '../webcontent/webview/frameHistory';
  */
 export function CampaignDialog({
   link,
-  history,
+  frameHistory,
   onClose,
 }: {
   link: string;
-  history: FrameHistory;
+  frameHistory: FrameHistory;
   onClose: () => void;
 }) {
   const dialog = useRef<HTMLDialogElement>(null);
@@ -23,7 +23,7 @@ export function CampaignDialog({
   close.current = onClose;
   const onClick = useModal(dialog, () => close.current());
   // Back onto an entry the page's own navigations took closes the dialog too.
-  useEffect(() => history.watch(() => close.current()), [history]);
+  useEffect(() => frameHistory.watch(() => close.current()), [frameHistory]);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop click has Esc as its keyboard twin

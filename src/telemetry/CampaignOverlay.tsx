@@ -64,7 +64,7 @@ export function CampaignOverlay({ route }: { route: string }) {
         <CampaignDialog
           key={dialog.entry.id}
           link={dialog.link}
-          history={dialog.history}
+          frameHistory={dialog.history}
           onClose={() => closeDialog(dialog)}
         />
       )}
