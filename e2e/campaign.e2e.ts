@@ -243,6 +243,127 @@ test.describe('campaigns', () => {
   });
 });
 
+test.describe('the campaign page in its dialog', () => {
+  const dialogOf = (page: Page) => page.getByRole('dialog', { name: 'Campaign' });
+  const frameOf = (page: Page) => dialogOf(page).frameLocator('iframe[title="Campaign page"]');
+
+  /** Opens the gallery with a campaign whose link is `link`, and the campaign page from its card. */
+  async function openCampaignPage(page: Page, link?: string) {
+    const service = await serveCampaigns(page);
+    await openApp(page, GALLERY_1);
+    service.answers.push(link ? json({ ...JSON.parse(banner(page).body), link }) : banner(page));
+    await card(page).getByRole('button', { name: 'PLAY' }).click();
+    await expect(dialogOf(page)).toBeVisible();
+    return service;
+  }
+
+  async function expectGalleryThenDashboard(page: Page) {
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    expect(new URL(page.url()).hash).toBe(`#${GALLERY_1}`);
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  }
+
+  test('after links followed inside it, the page closes its dialog at the first call; back then leaves the gallery', async ({
+    page,
+    errors: _,
+  }) => {
+    await openCampaignPage(page);
+    const frame = frameOf(page);
+    await frame.getByRole('link', { name: 'Next page', exact: true }).click();
+    await frame.getByRole('link', { name: 'Back to the campaign' }).click();
+    await frame.getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frame.getByRole('heading', { name: 'Next page' })).toBeVisible();
+    await frame.getByRole('button', { name: 'Close' }).click();
+    await expect(dialogOf(page)).toBeHidden();
+    await expectGalleryThenDashboard(page);
+  });
+
+  test('after a link followed inside it, the first back closes the dialog', async ({ page, errors: _ }) => {
+    await openCampaignPage(page);
+    const before = await page.evaluate(() => history.length);
+    await frameOf(page).getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frameOf(page).getByRole('heading', { name: 'Next page' })).toBeVisible();
+    // The frame's entry, and one of the app's above it that makes the next back the app's to handle.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 2);
+    await page.goBack();
+    await expect(dialogOf(page)).toBeHidden();
+    await expectGalleryThenDashboard(page);
+  });
+
+  test('after a link followed inside it, a tap outside closes the dialog and its entries go with it', async ({
+    page,
+    errors: _,
+  }) => {
+    await openCampaignPage(page);
+    await frameOf(page).getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frameOf(page).getByRole('heading', { name: 'Next page' })).toBeVisible();
+    // Beside the dialog, which keeps 25 units of the page free on either side.
+    await page.touchscreen.tap(10, 320);
+    await expect(dialogOf(page)).toBeHidden();
+    await expectGalleryThenDashboard(page);
+  });
+
+  for (const [how, act, shows] of [
+    ['a form sent by POST', 'Send by POST', 'Next page'],
+    ['a form sent by GET to its own frame', 'Send by GET', 'Next page'],
+    ['a script', 'Go by script', 'Next page'],
+    ['a replace', 'Replace by script', 'Next page'],
+    ['a pushed state', 'Push a state', 'Campaign'],
+    ['a link into the page', 'Rules', 'Campaign'],
+    ['a link to a new window', 'Next page in a new window', 'Campaign'],
+  ] as const) {
+    test(`the page moving its own frame by ${how} leaves no entry behind the dialog`, async ({
+      page,
+      errors: _,
+    }) => {
+      await openCampaignPage(page);
+      const frame = frameOf(page);
+      const target = frame.getByRole('button', { name: act }).or(frame.getByRole('link', { name: act }));
+      await target.click();
+      await expect(frame.getByRole('heading', { name: shows, exact: true })).toBeVisible();
+      await frame.getByRole('button', { name: 'Close' }).click();
+      await expect(dialogOf(page)).toBeHidden();
+      await expectGalleryThenDashboard(page);
+      expect(page.context().pages()).toHaveLength(1);
+    });
+  }
+
+  test('a link that redirects to another origin: the page it led to closes the dialog, no other window can', async ({
+    page,
+    errors: _,
+  }) => {
+    const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
+    const target = `http://localhost:${remotePort}/campaign.html?app=${appOrigin}`;
+    await openCampaignPage(page, `${site}/redirect?to=${encodeURIComponent(target)}`);
+    await expect(frameOf(page).getByRole('heading', { name: 'Campaign' })).toBeVisible();
+
+    // Another window of the page's own origin, and the app's window itself, call the handler.
+    const marker = page.evaluate(
+      () => new Promise((seen) => addEventListener('message', (e) => e.data?.marker && seen(true))),
+    );
+    const loaded = page.waitForEvent('framenavigated', (f) => f.url().includes('other.html'));
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe');
+      f.src = src;
+      f.title = 'Another window';
+      document.body.append(f);
+    }, `http://localhost:${remotePort}/other.html?app=${appOrigin}`);
+    const other = await loaded;
+    await page.evaluate(() => window.postMessage({ handler: 'flutterCloseHandler', args: [] }, '*'));
+    await other.evaluate((to) => {
+      parent.postMessage({ handler: 'flutterCloseHandler', args: [] }, to);
+      parent.postMessage({ marker: 1 }, to);
+    }, appOrigin);
+    await marker;
+    await expect(dialogOf(page)).toBeVisible();
+
+    await frameOf(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialogOf(page)).toBeHidden();
+    await expectGalleryThenDashboard(page);
+  });
+});
+
 /** Records the title of every campaign card ever drawn, however briefly. */
 async function recordCards(page: Page) {
   await page.addInitScript(() => {

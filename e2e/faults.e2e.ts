@@ -1,7 +1,7 @@
 // Faults and bad input from services, peers and the user: the app keeps working and loses nothing.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, WITH_ADS } from './fixtures';
-import { remotePort } from './ports';
+import { expect, GALLERY_1, openApp, test, WITH_ADS } from './fixtures';
+import { CAMPAIGN_PORT, remotePort } from './ports';
 
 const TILE = { name: 'GATEAUX', exact: true } as const;
 
@@ -216,6 +216,92 @@ test.describe('page code that cannot be fetched', () => {
     await expect(
       page.getByRole('main', { name: 'Gallery page' }).getByRole('heading', { name: 'GATEAUX' }),
     ).toBeVisible();
+  });
+});
+
+test.describe('hostile pages and frames', () => {
+  const site = `http://127.0.0.1:${remotePort}`;
+  const campaignApp = `http://127.0.0.1:${CAMPAIGN_PORT}`;
+
+  /** Serves the app's document without the headers that keep other pages from framing it. */
+  async function frameableApp(page: Page, url: string) {
+    await page.route(url, async (route) => {
+      const response = await route.fetch();
+      const headers = Object.fromEntries(
+        Object.entries(response.headers()).filter(
+          ([k]) => !['content-security-policy', 'x-frame-options'].includes(k.toLowerCase()),
+        ),
+      );
+      await route.fulfill({ response, headers });
+    });
+  }
+
+  test('a campaign page that sends its frame to the app gets no second app and no same-origin access', async ({
+    page,
+    app,
+    analyticsRequests,
+    errors: _,
+  }) => {
+    const escaped = `${campaignApp}/?escaped`;
+    await frameableApp(page, escaped);
+    await page.route(/\/gamification\/start$/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' },
+        body: JSON.stringify({
+          link: `${site}/escape.html?to=${encodeURIComponent(escaped)}`,
+          campaignData: {
+            type: 'banner',
+            urlList: [GALLERY_1],
+            title: 'Win a cake',
+            text: 'Bake along.',
+            buttonText: 'PLAY',
+            titleColor: '000000',
+            textColor: '000000',
+            themeColor: 'FFFFFF',
+            buttonColor: '000000',
+            buttonTextColor: 'FFFFFF',
+            selectedTitleFont: 'Lato',
+            titleSizeCounter: 20,
+            selectedTextFont: 'Lato',
+            textSizeCounter: 14,
+          },
+        }),
+      }),
+    );
+    await page.goto(`${campaignApp}/#${GALLERY_1}`);
+    await page.getByRole('region', { name: 'Win a cake' }).getByRole('button', { name: 'PLAY' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Campaign' });
+    const frame = dialog.frameLocator('iframe[title="Campaign page"]');
+    await expect(frame.getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    expect(await dialog.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
+    // One start of the app: one launch ping, one launch counted.
+    expect(analyticsRequests.filter((u) => u.includes('/v3/ping/'))).toHaveLength(1);
+    expect(await page.evaluate((k) => localStorage.getItem(k), `${app.packageId}:rateApp_launches`)).toBe(
+      '1',
+    );
+  });
+
+  test.describe('with consent not yet asked', () => {
+    test.use({ adSetUp: { consent: undefined, pingReply: { isEnabled: false }, interstitials: false } });
+
+    test('a page that frames the app gets no consent question, no ping and no app', async ({
+      page,
+      analyticsRequests,
+      errors: _,
+    }) => {
+      const appUrl = new URL('./', test.info().project.use.baseURL as string).href;
+      await frameableApp(page, appUrl);
+      await page.goto(`${site}/decoy.html?app=${encodeURIComponent(appUrl)}`);
+      const framed = page.frameLocator('iframe[title="Prize"]');
+      await expect(framed.getByText('opens only in a window of its own')).toBeVisible();
+      await expect(framed.getByRole('dialog')).toHaveCount(0);
+      await expect(framed.getByRole('main')).toHaveCount(0);
+      expect(analyticsRequests).toEqual([]);
+      // On its own, the app asks.
+      await page.goto(appUrl);
+      await expect(page.getByRole('dialog')).toBeVisible();
+    });
   });
 });
 
