@@ -344,6 +344,7 @@ export class MemoryTempStorage implements TempStorage {
 export class FakeWallpaperService implements WallpaperService {
   readonly calls: { operation: WallpaperOperation; args: { url: string; goToHome: boolean } }[] = [];
   result: boolean | Error = true;
+  settable = true;
   async apply(operation: WallpaperOperation, args: { url: string; goToHome: boolean }): Promise<boolean> {
     this.calls.push({ operation, args });
     if (this.result instanceof Error) throw this.result;
@@ -356,8 +357,13 @@ export class FakeShareSheet implements ShareSheet {
   canShare = true;
   failure: Error | undefined;
   sharesFiles = () => this.canShare;
+  readonly saved: (readonly File[])[] = [];
   async share(files: readonly File[]): Promise<void> {
     if (this.failure) throw this.failure;
     this.shared.push(files);
+  }
+  async save(files: readonly File[]): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.saved.push(files);
   }
 }
