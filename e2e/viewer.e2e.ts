@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { fakeShell } from './fakeShell';
 import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
@@ -32,34 +33,6 @@ async function pictureBox(viewer: Locator, i: number) {
   const stage = await viewer.locator('.viewer-stage').boundingBox();
   if (!box || !stage) throw new Error('no picture');
   return { box, stage };
-}
-
-/**
- * A native shell's bridge: records each wallpaper call and answers it with the next of `answers`;
- * the other channels (consent, ads) answer that they have nothing.
- */
-async function fakeShell(page: Page, answers: boolean[]) {
-  await page.addInitScript((replies: boolean[]) => {
-    const calls: unknown[] = [];
-    const port = {
-      onmessage: null as ((e: { data: unknown }) => void) | null,
-      postMessage(text: string) {
-        const m = JSON.parse(text);
-        if (m.channel === 'wallpaper') calls.push({ method: m.method, args: m.args });
-        const reply =
-          m.channel === 'wallpaper'
-            ? { id: m.id, result: replies.shift() ?? false }
-            : m.channel === 'ump' && m.method === 'status'
-              ? { id: m.id, result: 'notRequired' }
-              : m.channel === 'admob' && m.method === 'initialize'
-                ? { id: m.id, result: [] }
-                : { id: m.id, error: 'not in this shell' };
-        setTimeout(() => port.onmessage?.({ data: JSON.stringify(reply) }));
-      },
-    };
-    Object.assign(window, { TallowenHost: port, wallpaperCalls: calls });
-  }, answers);
-  return () => page.evaluate(() => (window as unknown as { wallpaperCalls: unknown[] }).wallpaperCalls);
 }
 
 /** Crops the picture; gives the dialog that follows (where to set it, or, in a plain browser, how to keep it). */

@@ -9,7 +9,9 @@ const HEADING_WAIT_MS = 5000;
 export const routeSelector = (entry: StackEntry) => `[data-entry="${entry.id}"]`;
 
 function focusHeading(root: Element): boolean {
-  const heading = root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('main');
+  // A page still loading its module is not the page yet.
+  const heading =
+    root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('main:not([aria-busy="true"])');
   if (!heading) return false;
   if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
   heading.focus({ preventScroll: true });
