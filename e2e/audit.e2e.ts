@@ -1,33 +1,9 @@
 // An outside judge of accessibility (axe-core) over every screen of the app, at phone, tablet and
 // desktop sizes: no violation may be left on any of them.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page, TestInfo } from '@playwright/test';
 import type { AppConfig, GalleryPageConfig, PageConfig } from '../src/shell/config/records';
+import { audit } from './axe';
 import { expect, openApp, test, WITH_ADS } from './fixtures';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  targets: string[];
-}
-
-/** Runs the audit on what is on screen; the page's own policy does not apply to the judge. */
-async function audit(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<Result> } }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }));
-  });
-}
 
 async function judge(page: Page, info: TestInfo, screen: string): Promise<void> {
   // Animations settle first: a half-faded colour is not what the user reads.

@@ -2,6 +2,7 @@
 // for keyboard use; focus that goes where the page went and comes back with it.
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
+import { animationsSettled } from './axe';
 import { fakeShell } from './fakeShell';
 import { CONSENT_KEY, expect, GALLERY_1, openApp, test, WITH_ADS } from './fixtures';
 import { swipe } from './touch';
@@ -216,13 +217,7 @@ test.describe('focus across page changes', () => {
     const viewer = page.getByRole('main', { name: 'Photo viewer' });
     await expect(viewer.getByRole('heading', { name: 'gateaux (44)', level: 1 })).toBeFocused();
     // Once the picture has flown in.
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    );
+    await animationsSettled(page);
     await page.keyboard.press('Escape');
     await expect(thumb).toBeFocused();
   });
