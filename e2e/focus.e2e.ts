@@ -3,12 +3,12 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { animationsSettled } from './axe';
+import { contrastOf, type Rgb, rgb } from './colours';
 import { fakeShell } from './fakeShell';
 import { CONSENT_KEY, expect, GALLERY_1, openApp, test, WITH_ADS } from './fixtures';
 import { swipe } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
-type Rgb = [number, number, number];
 
 const KEYBOARD = { isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } } as const;
 
@@ -19,21 +19,6 @@ async function tabTo(page: Page, target: Locator, most = 30): Promise<void> {
     await page.keyboard.press('Tab');
   }
   await expect(target).toBeFocused();
-}
-
-function rgb(css: string): Rgb {
-  const m = css.match(/[\d.]+/g)?.map(Number) ?? [];
-  return [m[0] ?? 0, m[1] ?? 0, m[2] ?? 0];
-}
-
-function luminance([r, g, b]: Rgb): number {
-  const c = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
-  return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
-}
-
-function contrast(a: Rgb, b: Rgb): number {
-  const [x, y] = [luminance(a), luminance(b)];
-  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
 /** The colours of the screen at points given in CSS pixels. */
@@ -105,7 +90,7 @@ test.describe('focus ring', () => {
     );
     // Just outside the button, where the ring sits on the bar.
     const [outside] = await pixels(page, [{ x: b.x - 3, y: b.y + b.height / 2 }]);
-    expect(contrast(outside ?? bar, bar)).toBeGreaterThanOrEqual(3);
+    expect(contrastOf(outside ?? bar, bar)).toBeGreaterThanOrEqual(3);
     expect(near(outside ?? bar, rgb(await ring(about)))).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { audit } from './axe';
+import { contrastOf } from './colours';
 import { expect, test } from './fixtures';
 import { POOR_COLOURS_PORT } from './ports';
 import { serveBuild, stop } from './servedBuild';
@@ -29,17 +30,6 @@ const POOR = {
 };
 
 const ORIGIN = `http://127.0.0.1:${POOR_COLOURS_PORT}`;
-
-function luminance(css: string): number {
-  const [r = 0, g = 0, b = 0] = css.match(/[\d.]+/g)?.map(Number) ?? [];
-  const c = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
-  return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
-}
-
-function contrast(a: string, b: string): number {
-  const [x, y] = [luminance(a), luminance(b)];
-  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
-}
 
 const style = (l: Locator, property: string) =>
   l.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
@@ -89,7 +79,7 @@ test.describe('a poor colour scheme', () => {
     const bar = page.locator('.app-bar').first();
     const barColour = await style(bar, 'background-color');
     const title = page.getByRole('heading', { level: 1 });
-    expect(contrast(await style(title, 'color'), barColour)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastOf(await style(title, 'color'), barColour)).toBeGreaterThanOrEqual(4.5);
     // The keyboard's ring on the bar's button, and on the page.
     const about = page.getByRole('button', { name: 'About' });
     await page.keyboard.press('Tab');
@@ -97,10 +87,10 @@ test.describe('a poor colour scheme', () => {
       await page.keyboard.press('Tab');
     await expect(about).toBeFocused();
     expect(await style(about, 'outline-style')).toBe('solid');
-    expect(contrast(await style(about, 'outline-color'), barColour)).toBeGreaterThanOrEqual(3);
+    expect(contrastOf(await style(about, 'outline-color'), barColour)).toBeGreaterThanOrEqual(3);
     const page_ = page.getByRole('main').first();
     expect(
-      contrast(await style(page_, '--focus-ring'), await style(page_, 'background-color')),
+      contrastOf(await style(page_, '--focus-ring'), await style(page_, 'background-color')),
     ).toBeGreaterThanOrEqual(3);
 
     await open(page, gallery.route);
