@@ -3,6 +3,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import type { AppConfig, GalleryPageConfig, PageConfig } from '../src/shell/config/records';
 import { audit } from './axe';
+import { fakeShell } from './fakeShell';
 import { expect, openApp, test, WITH_ADS } from './fixtures';
 
 async function judge(page: Page, info: TestInfo, screen: string): Promise<void> {
@@ -54,31 +55,44 @@ for (const size of SIZES) {
       }
     });
 
-    test('the viewer, crop mode and what follows the crop', async ({ page, app, errors: _ }, info) => {
-      const gallery = pagesOf(app, 'gallery').find((g) => (g as GalleryPageConfig).images.length > 0) as
-        | GalleryPageConfig
-        | undefined;
-      test.skip(!gallery, 'no gallery with pictures');
-      if (!gallery) return;
-      const first = gallery.images[0]?.title ?? '';
-      await openApp(page, gallery.route);
-      const thumb = page
-        .getByRole('main', { name: 'Gallery page' })
-        .getByRole('button', { name: first, exact: true });
-      await expect(thumb.locator('img')).toBeVisible();
-      await thumb.click();
-      const viewer = page.getByRole('main', { name: 'Photo viewer' });
-      await expect(viewer.getByRole('heading', { name: first, level: 1 })).toBeVisible();
-      await expect(viewer.locator('.pswp__img:not(.pswp__img--placeholder)').first()).toBeVisible();
-      await judge(page, info, 'viewer');
-      await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-      const crop = page.getByRole('main', { name: 'Crop picture' });
-      await expect(crop.getByRole('button', { name: 'Crop and set as wallpaper' })).toBeEnabled();
-      await judge(page, info, 'crop');
-      await crop.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await judge(page, info, 'after the crop');
-    });
+    for (const where of ['in a browser', 'in a native shell'])
+      test(`the viewer, crop mode and what follows the crop, ${where}`, async ({
+        page,
+        app,
+        errors: _,
+      }, info) => {
+        // Once plainly in a browser, once in a native shell, which asks where the wallpaper goes.
+        const inShell = info.title.endsWith('in a native shell');
+        if (inShell) await fakeShell(page, [true]);
+        const gallery = pagesOf(app, 'gallery').find((g) => (g as GalleryPageConfig).images.length > 0) as
+          | GalleryPageConfig
+          | undefined;
+        test.skip(!gallery, 'no gallery with pictures');
+        if (!gallery) return;
+        const first = gallery.images[0]?.title ?? '';
+        await openApp(page, gallery.route);
+        const thumb = page
+          .getByRole('main', { name: 'Gallery page' })
+          .getByRole('button', { name: first, exact: true });
+        await expect(thumb.locator('img')).toBeVisible();
+        await thumb.click();
+        const viewer = page.getByRole('main', { name: 'Photo viewer' });
+        await expect(viewer.getByRole('heading', { name: first, level: 1 })).toBeVisible();
+        await expect(viewer.locator('.pswp__img:not(.pswp__img--placeholder)').first()).toBeVisible();
+        await judge(page, info, 'viewer');
+        await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+        const crop = page.getByRole('main', { name: 'Crop picture' });
+        await expect(crop.getByRole('button', { name: 'Crop and set as wallpaper' })).toBeEnabled();
+        await judge(page, info, 'crop');
+        await crop.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await judge(page, info, inShell ? 'wallpaper chooser' : 'keeping the cropped picture');
+        if (inShell) {
+          await page.getByRole('dialog').getByRole('button', { name: 'Home screen' }).click();
+          await expect(page.getByRole('status')).toContainText('Wallpaper applied successfully.');
+          await judge(page, info, 'wallpaper notice');
+        }
+      });
 
     test.describe('a first visit', () => {
       test.use({ adSetUp: { ...WITH_ADS, consent: undefined } });
