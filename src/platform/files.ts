@@ -34,7 +34,7 @@ export type WallpaperOperation =
 
 export interface WallpaperService {
   /** False where the platform is known to be unable to set a wallpaper: nobody is asked to choose then. */
-  readonly settable: boolean;
+  readonly settable?: boolean;
   /** True only when the wallpaper was set. */
   apply(operation: WallpaperOperation, args: { url: string; goToHome: boolean }): Promise<boolean>;
 }

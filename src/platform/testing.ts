@@ -344,7 +344,6 @@ export class MemoryTempStorage implements TempStorage {
 export class FakeWallpaperService implements WallpaperService {
   readonly calls: { operation: WallpaperOperation; args: { url: string; goToHome: boolean } }[] = [];
   result: boolean | Error = true;
-  settable = true;
   async apply(operation: WallpaperOperation, args: { url: string; goToHome: boolean }): Promise<boolean> {
     this.calls.push({ operation, args });
     if (this.result instanceof Error) throw this.result;

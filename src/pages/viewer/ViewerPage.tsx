@@ -77,7 +77,7 @@ export function ViewerPage({
     const stopViewer = viewer.listen(async (s) => {
       if (s.kind === 'failed' && shown()) notices.show(outcome(s.message, 'error'));
       if (s.kind !== 'cropped') return;
-      if (!platform.wallpaper.settable) {
+      if (platform.wallpaper.settable === false) {
         const how = await chooseKeepCropped(world.dialogs, platform.shareSheet.sharesFiles());
         if (shown() && how) await shareTempFile(shareDeps, s.file, how);
         return;

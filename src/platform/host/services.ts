@@ -138,7 +138,6 @@ export function hostAdSdk(bridge: HostBridge): AdSdk {
 /** The native shell's wallpaper service: anything but a plain true is a failure. */
 export function hostWallpaperService(bridge: HostBridge): WallpaperService {
   return {
-    settable: true,
     apply: async (operation, args) => (await bridge.call('wallpaper', operation, args)) === true,
   };
 }
