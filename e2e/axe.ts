@@ -11,14 +11,19 @@ interface Violation {
   targets: string[];
 }
 
-/** Waits until every animation that ends has ended (a spinner turns for ever). */
+/**
+ * Waits until no page transition is under way (input then goes to the transition, not the page) and
+ * every animation that ends has ended (a spinner turns for ever).
+ */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
+  await page.waitForFunction(
+    () =>
+      !document.documentElement.matches(':active-view-transition') &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
   );
 }
 

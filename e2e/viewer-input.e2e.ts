@@ -1,6 +1,7 @@
 // The viewer as people use it: a thumb on the picture (swipes, taps and pinches wherever they start)
 // and the keyboard alone.
 import type { Locator, Page } from '@playwright/test';
+import { animationsSettled } from './axe';
 import { expect, openApp, test } from './fixtures';
 import { pinch, swipe, tap } from './touch';
 
@@ -20,6 +21,8 @@ async function openViewer(page: Page, i: number): Promise<Locator> {
   await expect
     .poll(() => picture(viewer, i).evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  // Touches during the picture's flight go to the transition, as they do for a person.
+  await animationsSettled(page);
   return viewer;
 }
 
