@@ -173,3 +173,30 @@ test.describe('set as wallpaper in a plain browser', () => {
     await expect(page.getByText('😢 Wallpaper could not be applied.')).toHaveCount(0);
   });
 });
+
+test.describe('set as wallpaper in a browser that shares files', () => {
+  test('offers to share the cropped picture too', async ({ page, errors: _ }) => {
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string }[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (d: { files?: File[] }) => !!d.files?.length,
+        share: async (d: { files: File[] }) => {
+          shared.push(...d.files.map((f) => ({ name: f.name, type: f.type })));
+        },
+      });
+    });
+    const viewer = await openViewer(page, 2);
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    const cropButton = page.getByRole('button', { name: 'Crop and set as wallpaper' });
+    await expect(cropButton).toBeEnabled();
+    await cropButton.click();
+    const keep = page.getByRole('dialog', { name: 'Keep the wallpaper' });
+    await expect(keep).toContainText('Save the cropped picture or share it');
+    await keep.getByRole('button', { name: 'SHARE' }).click();
+    await expect(keep).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ name: 'cropped_image.jpg', type: 'image/jpeg' }]);
+  });
+});
