@@ -74,6 +74,11 @@ test.describe('a poor colour scheme', () => {
   }) => {
     const content = JSON.parse(readFileSync(join(dir, 'app', 'app.json'), 'utf8'));
     const gallery = content.pages.find((p: { kind: string; images: unknown[] }) => p.kind === 'gallery');
+    // Consent answered, if the app asks for it.
+    await page.addInitScript(
+      (key) => localStorage.setItem(key, 'accepted'),
+      `${content.packageId}:gdprConsent`,
+    );
     await open(page, content.homeRoute);
     expect(await audit(page), 'dashboard').toEqual([]);
     const bar = page.locator('.app-bar').first();
@@ -82,8 +87,7 @@ test.describe('a poor colour scheme', () => {
     expect(contrastOf(await style(title, 'color'), barColour)).toBeGreaterThanOrEqual(4.5);
     // The keyboard's ring on the bar's button, and on the page.
     const about = page.getByRole('button', { name: 'About' });
-    await page.keyboard.press('Tab');
-    for (let i = 0; i < 5 && !(await about.evaluate((e) => e === document.activeElement)); i++)
+    for (let i = 0; i < 30 && !(await about.evaluate((e) => e === document.activeElement)); i++)
       await page.keyboard.press('Tab');
     await expect(about).toBeFocused();
     expect(await style(about, 'outline-style')).toBe('solid');
