@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, GALLERY_1, openApp, openWithWorker, PACKAGE_ID, test } from './fixtures';
 import { SUB_PATH, SUB_PATH_ORIGIN, UPDATE_PORT } from './ports';
+import { serveBuild, stop } from './servedBuild';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -82,27 +82,6 @@ test.describe('installable @any-app', () => {
   });
 });
 
-/** Serves one build folder on the update test's port until stopped. */
-async function serveBuild(outDir: string): Promise<ChildProcess> {
-  const server = spawn('node', ['scripts/serve.mjs'], {
-    env: { ...process.env, PORT: String(UPDATE_PORT), OUT_DIR: outDir, MOUNT: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.stdout?.once('data', () => resolve());
-    server.once('exit', (code) => reject(new Error(`${outDir} could not be served (exit ${code})`)));
-  });
-  return server;
-}
-
-async function stop(server: ChildProcess): Promise<void> {
-  if (server.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    server.once('exit', () => resolve());
-    server.kill();
-  });
-}
-
 /** The entry script the build's page starts: it names the version. */
 function entryScript(outDir: string): string {
   const m = readFileSync(`${outDir}/index.html`, 'utf8').match(/src="\.\/(static\/index-[^"]+\.js)"/);
@@ -138,7 +117,7 @@ test.describe('a new version', () => {
     const first = entryScript('dist');
     const next = entryScript('dist-next');
     expect(next, 'the next build differs from the first').not.toBe(first);
-    let server = await serveBuild('dist');
+    let server = await serveBuild('dist', UPDATE_PORT);
     try {
       // The first version, installed: its worker keeps it, and the rate prompt has counted launches.
       await page.goto(`http://127.0.0.1:${UPDATE_PORT}/`);
@@ -157,7 +136,7 @@ test.describe('a new version', () => {
       // The next version is published. A running app never mixes versions: this start still runs
       // the first one while the new one installs beside it.
       await stop(server);
-      server = await serveBuild('dist-next');
+      server = await serveBuild('dist-next', UPDATE_PORT);
       run = await start(context);
       expect(run.version).toBe(first);
       await expect

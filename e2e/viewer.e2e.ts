@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { fakeShell } from './fakeShell';
 import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
@@ -34,40 +35,13 @@ async function pictureBox(viewer: Locator, i: number) {
   return { box, stage };
 }
 
-/**
- * A native shell's bridge: records each wallpaper call and answers it with the next of `answers`;
- * the other channels (consent, ads) answer that they have nothing.
- */
-async function fakeShell(page: Page, answers: boolean[]) {
-  await page.addInitScript((replies: boolean[]) => {
-    const calls: unknown[] = [];
-    const port = {
-      onmessage: null as ((e: { data: unknown }) => void) | null,
-      postMessage(text: string) {
-        const m = JSON.parse(text);
-        if (m.channel === 'wallpaper') calls.push({ method: m.method, args: m.args });
-        const reply =
-          m.channel === 'wallpaper'
-            ? { id: m.id, result: replies.shift() ?? false }
-            : m.channel === 'ump' && m.method === 'status'
-              ? { id: m.id, result: 'notRequired' }
-              : m.channel === 'admob' && m.method === 'initialize'
-                ? { id: m.id, result: [] }
-                : { id: m.id, error: 'not in this shell' };
-        setTimeout(() => port.onmessage?.({ data: JSON.stringify(reply) }));
-      },
-    };
-    Object.assign(window, { TallowenHost: port, wallpaperCalls: calls });
-  }, answers);
-  return () => page.evaluate(() => (window as unknown as { wallpaperCalls: unknown[] }).wallpaperCalls);
-}
-
-async function cropToChooser(page: Page, viewer: Locator) {
+/** Crops the picture; gives the dialog that follows (where to set it, or, in a plain browser, how to keep it). */
+async function cropToChooser(page: Page, viewer: Locator, dialog = 'Set wallpaper') {
   await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
   const crop = page.getByRole('main', { name: 'Crop picture' });
   await expect(crop.getByRole('button', { name: 'Crop and set as wallpaper' })).toBeEnabled();
   await crop.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
-  const chooser = page.getByRole('dialog', { name: 'Set wallpaper' });
+  const chooser = page.getByRole('dialog', { name: dialog });
   await expect(chooser).toBeVisible();
   return chooser;
 }
@@ -228,10 +202,8 @@ test.describe('photo viewer', () => {
     await expect(page.getByRole('alert').locator('.notice')).toHaveCount(0, { timeout: 6000 });
   });
 
-  test('dismissing the chooser applies nothing; a plain browser offers the picture it could not apply', async ({
-    page,
-    errors: _,
-  }) => {
+  test('dismissing the chooser applies nothing', async ({ page, errors: _ }) => {
+    const calls = await fakeShell(page, []);
     const viewer = await openViewer(page, 1);
     const chooser = await cropToChooser(page, viewer);
     await page.mouse.click(10, 10);
@@ -239,13 +211,7 @@ test.describe('photo viewer', () => {
     await page.waitForTimeout(300);
     await expect(page.locator('.notice')).toHaveCount(0);
     await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
-
-    await (await cropToChooser(page, viewer)).getByRole('button', { name: 'Home screen' }).click();
-    const alert = page.getByRole('alert');
-    await expect(alert).toContainText('😢 Wallpaper could not be applied.');
-    const download = page.waitForEvent('download');
-    await alert.getByRole('button', { name: 'SAVE' }).click();
-    expect((await download).suggestedFilename()).toBe('cropped_image.jpg');
+    expect(await calls()).toEqual([]);
   });
 
   test('without a temporary directory the crop ends with a notice, not a spinner', async ({
@@ -324,9 +290,10 @@ test.describe('photo viewer offline', () => {
     const download = page.waitForEvent('download');
     await again.getByRole('button', { name: 'Share' }).click();
     expect((await download).suggestedFilename()).toMatch(/^file_\d+\.jpg$/);
-    const chooser = await cropToChooser(page, again);
-    await chooser.getByRole('button', { name: 'Lock screen' }).click();
-    await expect(page.getByRole('alert')).toContainText('😢 Wallpaper could not be applied.');
+    const keep = await cropToChooser(page, again, 'Keep the wallpaper');
+    const saved = page.waitForEvent('download');
+    await keep.getByRole('button', { name: 'SAVE' }).click();
+    expect((await saved).suggestedFilename()).toBe('cropped_image.jpg');
     await context.setOffline(false);
   });
 });
@@ -359,9 +326,10 @@ test.describe('photo viewer with storage and sharing failing', () => {
     const download = page.waitForEvent('download');
     await viewer.getByRole('button', { name: 'Share' }).click();
     expect((await download).suggestedFilename()).toMatch(/^file_\d+\.jpg$/);
-    const chooser = await cropToChooser(page, viewer);
-    await chooser.getByRole('button', { name: 'Both' }).click();
-    await expect(page.getByRole('alert')).toContainText('😢 Wallpaper could not be applied.');
+    const keep = await cropToChooser(page, viewer, 'Keep the wallpaper');
+    const saved = page.waitForEvent('download');
+    await keep.getByRole('button', { name: 'SAVE' }).click();
+    expect((await saved).suggestedFilename()).toBe('cropped_image.jpg');
   });
 
   test('a share sheet that fails closes the dialog and leaves the viewer working', async ({

@@ -2,7 +2,10 @@
 // app changes: dashboard, gallery, viewer, crop and custom page. A screen that cannot be reached
 // (not built yet, or renamed) is skipped and named.
 //
-//   npm run screenshots [-- --no-build]      SCREENSHOTS_PORT (default 4334)
+//   npm run screenshots [-- --no-build] [-- --size tablet|desktop]      SCREENSHOTS_PORT (default 4334)
+//
+// Tablet and desktop pictures are named <screen>-<size>.webp, and add the dashboard with the keyboard's
+// focus ring on its first tile.
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -13,6 +16,15 @@ import { runnerImport } from 'vite';
 const PORT = Number(process.env.SCREENSHOTS_PORT ?? 4334);
 const OUT = 'docs/screenshots';
 const ORIGIN = `http://127.0.0.1:${PORT}/`;
+const SIZES = {
+  phone: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+  tablet: { viewport: { width: 768, height: 1024 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true },
+  desktop: { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+};
+const sizeName = process.argv.includes('--size') ? process.argv[process.argv.indexOf('--size') + 1] : 'phone';
+const size = SIZES[sizeName];
+if (!size) throw new Error(`--size is one of ${Object.keys(SIZES).join(', ')}`);
+const suffix = sizeName === 'phone' ? '' : `-${sizeName}`;
 
 const { appFolder, loadApp } = (await runnerImport(resolve('scripts/app-folder.ts'))).module;
 const { content } = await loadApp(appFolder('src/generated'));
@@ -50,8 +62,8 @@ async function shoot(page, name) {
   await page.waitForTimeout(400); // transitions settle
   const png = await page.screenshot();
   const webp = await sharp(png).webp({ quality: 78 }).toBuffer();
-  writeFileSync(`${OUT}/${name}.webp`, webp);
-  taken.push(`${name} (${(webp.length / 1024).toFixed(0)} KB)`);
+  writeFileSync(`${OUT}/${name}${suffix}.webp`, webp);
+  taken.push(`${name}${suffix} (${(webp.length / 1024).toFixed(0)} KB)`);
 }
 
 async function step(name, run) {
@@ -63,13 +75,7 @@ async function step(name, run) {
 }
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext({ ...size, locale: 'en-US' });
   await context.addInitScript((key) => {
     if (!localStorage.getItem(key)) localStorage.setItem(key, 'accepted');
   }, `${content.packageId}:gdprConsent`);
@@ -80,6 +86,14 @@ try {
   await page.goto(ORIGIN);
   await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
   await shoot(page, 'dashboard');
+  if (suffix)
+    await step('dashboard focus', async () => {
+      const first = page.getByRole('main', { name: 'Dashboard page' }).locator('.tile-card').first();
+      for (let i = 0; i < 10 && !(await first.evaluate((e) => e === document.activeElement)); i++)
+        await page.keyboard.press('Tab');
+      await shoot(page, 'dashboard-focus');
+      await page.mouse.click(1, 1);
+    });
 
   let inGallery = false;
   await step('gallery', async () => {

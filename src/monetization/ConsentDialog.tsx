@@ -4,6 +4,7 @@ import type { AppTheme } from '../shell/config/records';
 import { themeVars } from '../shell/theme';
 import type { ConsentChoice } from './browserConsent';
 import './consent.css';
+import { watchInputModality } from '../shell/inputModality';
 
 interface DialogProps {
   appName: string;
@@ -55,6 +56,7 @@ export function showConsentDialog(
   theme: AppTheme,
   doc: Document = document,
 ): Promise<ConsentChoice | undefined> {
+  watchInputModality(doc);
   return new Promise((resolve) => {
     const host = doc.createElement('div');
     doc.body.append(host);

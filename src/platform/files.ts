@@ -33,6 +33,8 @@ export type WallpaperOperation =
   'set_home_wallpaper_file' | 'set_lock_wallpaper_file' | 'set_both_wallpaper_file';
 
 export interface WallpaperService {
+  /** False where the platform is known to be unable to set a wallpaper: nobody is asked to choose then. */
+  readonly settable?: boolean;
   /** True only when the wallpaper was set. */
   apply(operation: WallpaperOperation, args: { url: string; goToHome: boolean }): Promise<boolean>;
 }
@@ -41,4 +43,6 @@ export interface ShareSheet {
   /** Whether files go to a share sheet (true) or are saved as downloads (false). */
   readonly sharesFiles: () => boolean;
   share(files: readonly File[]): Promise<void>;
+  /** Saves the files on the device (a download). */
+  save(files: readonly File[]): Promise<void>;
 }

@@ -356,8 +356,13 @@ export class FakeShareSheet implements ShareSheet {
   canShare = true;
   failure: Error | undefined;
   sharesFiles = () => this.canShare;
+  readonly saved: (readonly File[])[] = [];
   async share(files: readonly File[]): Promise<void> {
     if (this.failure) throw this.failure;
     this.shared.push(files);
+  }
+  async save(files: readonly File[]): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.saved.push(files);
   }
 }

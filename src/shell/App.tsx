@@ -4,11 +4,13 @@ import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
 import { RouteContext, useWorld, WorldContext } from './context';
 import type { DialogHost } from './dialogs/host';
+import { watchInputModality } from './inputModality';
 import { Lazy } from './Lazy';
 import { useLazyModule } from './lazyModule';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
 import { loadDrawer } from './PageScaffold';
+import { usePageFocus } from './pageFocus';
 import { eagerPage, loadPage, type PageComponent, prefetchPages } from './pageModules';
 import { resolveLink } from './subRoutes';
 import { themeVars } from './theme';
@@ -57,7 +59,10 @@ export function App({ world }: { world: World }) {
     world.platform.document.setLocale(tag, dir);
   }, [tag, dir, world]);
 
+  usePageFocus(top);
+
   useEffect(() => {
+    watchInputModality();
     // The app theme for everything outside a page (dialogs, notices).
     for (const [k, v] of Object.entries(themeVars(world.config.theme)))
       document.documentElement.style.setProperty(k, v);
@@ -73,7 +78,7 @@ export function App({ world }: { world: World }) {
   return (
     <WorldContext.Provider value={world}>
       {pages.map((e, i) => (
-        <div class="route" key={e.id} hidden={e !== top} inert={e !== top}>
+        <div class="route" key={e.id} data-entry={e.id} hidden={e !== top} inert={e !== top}>
           <RouteContext.Provider value={{ entry: e, active: e === top, canPop: i > 0 }}>
             <RouteView entry={e} />
           </RouteContext.Provider>

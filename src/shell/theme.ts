@@ -68,7 +68,7 @@ export function buildAppTheme(s: ColourScheme): AppTheme {
     primaryTextStyles: styles(onBar),
     iconStyle: icon(s.onBackground),
     primaryIconStyle: icon(onBar),
-    cardStyle: { colour: 0xffb5daea, radius: 5, borderWidth: 1, borderColour: 0xff15473a },
+    cardStyle: { colour: s.surface, radius: 5, borderWidth: 1, borderColour: s.primaryContainer },
   };
 }
 
@@ -83,6 +83,48 @@ export function buildPageTheme(base: AppTheme, s: ColourScheme = base.scheme): A
     iconStyle: { ...base.iconStyle, colour: s.onBackground },
     primaryIconStyle: { ...base.primaryIconStyle, colour: onBar },
   };
+}
+
+/** Text needs 4.5:1 against what it is drawn on; icons and large text 3:1. */
+export const TEXT_CONTRAST = 4.5;
+export const ICON_CONTRAST = 3;
+
+const WHITE: Colour = 0xffffffff;
+const BLACK: Colour = 0xff000000;
+
+function channel(v: number): number {
+  const c = v / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** A colour with its alpha composed over an opaque base. */
+function over(c: Colour, base: Colour): Colour {
+  const a = ((c >>> 24) & 0xff) / 255;
+  const mix = (shift: number) =>
+    Math.round(((c >>> shift) & 0xff) * a + ((base >>> shift) & 0xff) * (1 - a)) << shift;
+  return (0xff000000 | mix(16) | mix(8) | mix(0)) >>> 0;
+}
+
+function luminance(c: Colour): number {
+  return (
+    0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff)
+  );
+}
+
+/** The contrast ratio of two colours (1 to 21); a translucent background is taken over white. */
+export function contrast(fg: Colour, bg: Colour): number {
+  const back = over(bg, WHITE);
+  const [a, b] = [luminance(over(fg, back)), luminance(back)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/**
+ * The configured colour where it reads on `bg`; otherwise whichever of it, white or black reads best.
+ * A configuration's unreadable pair must not make the app unusable.
+ */
+export function readable(fg: Colour, bg: Colour, min: number = TEXT_CONTRAST): Colour {
+  if (contrast(fg, bg) >= min) return fg;
+  return [fg, WHITE, BLACK].reduce((best, c) => (contrast(c, bg) > contrast(best, bg) ? c : best));
 }
 
 export function cssColour(c: Colour): string {
@@ -106,27 +148,38 @@ export function fontCss(t: TextStyle): Record<string, string> {
 }
 
 /** The theme as CSS custom properties, set on a page's root so everything inside follows it. */
+// Colours drawn on others go through `readable`: the configured one wherever it reads.
 export function themeVars(t: AppTheme): Record<string, string> {
   const s = t.scheme;
+  const back = t.scaffoldBackground;
+  const onBack = readable(s.onBackground, back);
+  const onBar = readable(t.onPrimaryColour, t.primaryColour);
   const vars: Record<string, string> = {
     '--primary': cssColour(t.primaryColour),
-    '--on-primary': cssColour(t.onPrimaryColour),
+    '--on-primary': cssColour(onBar),
     '--scheme-primary': cssColour(s.primary),
+    '--primary-text': cssColour(readable(s.primary, t.dialogBackground)),
     '--primary-container': cssColour(s.primaryContainer),
+    '--on-primary-container': cssColour(readable(t.onPrimaryColour, s.primaryContainer)),
     '--secondary': cssColour(s.secondary),
-    '--on-secondary': cssColour(s.onSecondary),
-    '--background': cssColour(t.scaffoldBackground),
-    '--on-background': cssColour(s.onBackground),
+    '--secondary-text': cssColour(readable(s.secondary, back)),
+    '--on-secondary': cssColour(readable(s.onSecondary, s.secondary)),
+    '--on-white-secondary': cssColour(readable(s.onSecondary, WHITE, ICON_CONTRAST)),
+    '--background': cssColour(back),
+    '--on-background': cssColour(onBack),
     '--surface': cssColour(s.surface),
-    '--on-surface': cssColour(s.onSurface),
+    '--on-surface': cssColour(readable(s.onSurface, s.surface)),
     '--card': cssColour(t.cardColour),
     '--dialog': cssColour(t.dialogBackground),
     '--divider': cssColour(t.dividerColour),
     '--error': cssColour(t.errorColour),
-    '--on-error': cssColour(s.onError),
-    '--icon': cssColour(t.iconStyle.colour),
+    '--on-error': cssColour(readable(s.onError, t.errorColour)),
+    '--icon': cssColour(readable(t.iconStyle.colour, back, ICON_CONTRAST)),
     '--icon-size': `${t.iconStyle.size}px`,
-    '--on-primary-icon': cssColour(t.primaryIconStyle.colour),
+    '--on-primary-icon': cssColour(readable(t.primaryIconStyle.colour, t.primaryColour, ICON_CONTRAST)),
+    // The keyboard's focus ring: the text colour of what it is drawn on, its background as a halo.
+    '--focus-ring': cssColour(onBack),
+    '--focus-halo': cssColour(back),
   };
   for (const [slot, st] of Object.entries(t.textStyles)) {
     vars[`--${slot}`] =

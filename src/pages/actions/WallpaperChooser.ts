@@ -19,6 +19,25 @@ export function chooseWallpaperLocation(dialogs: DialogHost): Promise<WallpaperL
   });
 }
 
+/**
+ * Where the platform cannot set a wallpaper: the cropped picture can be saved (or shared) and set as
+ * the wallpaper on the device. Undefined when dismissed.
+ */
+export function chooseKeepCropped(
+  dialogs: DialogHost,
+  canShare: boolean,
+): Promise<'save' | 'share' | undefined> {
+  return dialogs.show<'save' | 'share'>({
+    title: 'Keep the wallpaper',
+    message: `This browser cannot set a wallpaper. Save the cropped picture${canShare ? ' or share it' : ''}, then set it as the wallpaper from your device's photos or settings.`,
+    actions: [
+      ...(canShare ? [{ label: 'SHARE', value: 'share' as const }] : []),
+      { label: 'SAVE', value: 'save' as const },
+    ],
+    firstFocus: canShare ? 1 : 0,
+  });
+}
+
 /** The "Sharing" dialog, shown until `done` is aborted; a tap outside does not close it. */
 export function showSharing(dialogs: DialogHost, done: AbortSignal): void {
   void dialogs.show({

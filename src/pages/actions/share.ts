@@ -45,14 +45,21 @@ export interface ShareDeps {
   readonly logs: Logs;
 }
 
-async function handOver(sheet: ShareSheet, file: TempFile): Promise<void> {
-  await sheet.share([new File([await file.read()], file.name, { type: mimeType(file.name) })]);
+async function handOver(sheet: ShareSheet, file: TempFile, how: 'share' | 'save' = 'share'): Promise<void> {
+  await sheet[how]([new File([await file.read()], file.name, { type: mimeType(file.name) })]);
 }
 
-/** Hands a file of the temporary directory to the share sheet; failures are logged, never shown. */
-export async function shareTempFile(deps: ShareDeps, file: TempFile): Promise<void> {
+/**
+ * Hands a file of the temporary directory to the share sheet, or saves it on the device; failures
+ * are logged, never shown.
+ */
+export async function shareTempFile(
+  deps: ShareDeps,
+  file: TempFile,
+  how: 'share' | 'save' = 'share',
+): Promise<void> {
   try {
-    await handOver(deps.shareSheet, file);
+    await handOver(deps.shareSheet, file, how);
   } catch (e) {
     deps.logs.diagnostic(String(e));
   }

@@ -7,6 +7,7 @@ import { usePageTheme } from '../../shell/context';
 import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import { BottomArea } from '../../shell/PageScaffold';
+import { focusHeadingWhenDrawn } from '../../shell/pageFocus';
 import { themeVars } from '../../shell/theme';
 
 const CLOSE_ICON = 0xe16a;
@@ -50,6 +51,10 @@ export function CropScreen({
   const image = useRef<HTMLImageElement>(null);
   const [src] = useState(() => URL.createObjectURL(bytes));
   const [ready, setReady] = useState(false);
+  const page = useRef<HTMLElement>(null);
+
+  // Crop mode replaces the whole screen: the keyboard starts at its heading.
+  useEffect(() => (page.current ? focusHeadingWhenDrawn(page.current) : undefined), []);
 
   useEffect(() => {
     const img = image.current;
@@ -127,7 +132,7 @@ export function CropScreen({
   };
 
   return (
-    <main class="page crop-page" aria-label="Crop picture" style={themeVars(theme)}>
+    <main ref={page} class="page crop-page" aria-label="Crop picture" style={themeVars(theme)}>
       <header class="app-bar">
         <div class="toolbar">
           <button type="button" class="icon-button" aria-label="Close" onClick={onClose}>

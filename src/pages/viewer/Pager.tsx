@@ -19,6 +19,8 @@ export interface PagerHandle {
   index(): number;
   /** Zooms the visible picture to fill the screen. */
   cover(): void;
+  /** Moves the keyboard's focus to the pictures. */
+  focus(): void;
 }
 
 type ZoomLevels = { elementSize: Size | null; panAreaSize: Size | null };
@@ -60,6 +62,7 @@ export function Pager({
       if (slide)
         slide.zoomTo(slide.zoomLevels.secondary, undefined, pswp.current?.options.zoomAnimationDuration);
     },
+    focus: () => pswp.current?.element?.focus(),
   }));
 
   useEffect(() => {
@@ -153,6 +156,14 @@ export function Pager({
     lightbox.element?.setAttribute('role', 'group');
     lightbox.element?.setAttribute('aria-label', 'Pictures');
     lightbox.element?.removeAttribute('aria-modal');
+    // The pictures take the keyboard's focus; Enter or Space there does what a tap does.
+    lightbox.element?.setAttribute('tabindex', '0');
+    lightbox.element?.setAttribute('aria-keyshortcuts', 'Enter Space');
+    lightbox.element?.addEventListener('keydown', (e) => {
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      calls.current.onTap();
+    });
     tag();
     calls.current.onShown?.();
     const resize = new ResizeObserver(() => lightbox.updateSize(true));

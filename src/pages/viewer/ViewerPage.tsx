@@ -10,7 +10,7 @@ import { BottomArea } from '../../shell/PageScaffold';
 import { ProgressRing } from '../../shell/Progress';
 import { themeVars } from '../../shell/theme';
 import { pictureAt, sharePicture, shareTempFile } from '../actions/share';
-import { chooseWallpaperLocation, showSharing } from '../actions/WallpaperChooser';
+import { chooseKeepCropped, chooseWallpaperLocation, showSharing } from '../actions/WallpaperChooser';
 import { WallpaperModel } from '../actions/wallpaper';
 import { type CropController, CropScreen } from './CropScreen';
 import { Pager, type PagerHandle, type Placeholder } from './Pager';
@@ -60,6 +60,8 @@ export function ViewerPage({
   const [overlay, setOverlay] = useState(true);
   const pager = useRef<PagerHandle>(null);
   const crop = useRef<CropController | null>(null);
+  const wallpaperButton = useRef<HTMLButtonElement>(null);
+  const wasCropping = useRef(false);
   const state = viewer.signal.value;
   const cropping = state.kind === 'cropping';
   const shareDeps = {
@@ -75,6 +77,11 @@ export function ViewerPage({
     const stopViewer = viewer.listen(async (s) => {
       if (s.kind === 'failed' && shown()) notices.show(outcome(s.message, 'error'));
       if (s.kind !== 'cropped') return;
+      if (platform.wallpaper.settable === false) {
+        const how = await chooseKeepCropped(world.dialogs, platform.shareSheet.sharesFiles());
+        if (shown() && how) await shareTempFile(shareDeps, s.file, how);
+        return;
+      }
       const location = await chooseWallpaperLocation(world.dialogs);
       if (!shown() || location === undefined) return;
       await wallpaper.apply(s.file, location);
@@ -126,6 +133,15 @@ export function ViewerPage({
       document.removeEventListener('keydown', onKey);
     };
   }, [world, entry, viewer]);
+
+  // Back from crop mode, the keyboard is where it left: on the button that opened it.
+  useEffect(() => {
+    if (cropping) wasCropping.current = true;
+    else if (wasCropping.current) {
+      wasCropping.current = false;
+      wallpaperButton.current?.focus();
+    }
+  }, [cropping]);
 
   const picture = pictures[current];
 
@@ -200,6 +216,8 @@ export function ViewerPage({
               onClick={() => {
                 pager.current?.cover();
                 setOverlay(false);
+                // The button goes with the overlay: the keyboard's place is the picture then.
+                pager.current?.focus();
               }}
             >
               <Icon icon={materialIcon(ZOOM_ICON)} />
@@ -215,6 +233,7 @@ export function ViewerPage({
             </button>
             <button
               type="button"
+              ref={wallpaperButton}
               class="extended-button wallpaper-button"
               style={{ viewTransitionName: heroName('wallpaper') }}
               onClick={() => {

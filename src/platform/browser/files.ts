@@ -48,6 +48,7 @@ export function opfsTempStorage(
 
 /** A plain browser cannot set a wallpaper: it says so rather than pretend. */
 export const browserWallpaperService: WallpaperService = {
+  settable: false,
   apply: async () => false,
 };
 
@@ -57,13 +58,13 @@ export function webShareSheet(nav: Navigator = navigator, doc: Document = docume
     typeof nav.share === 'function' &&
     typeof nav.canShare === 'function' &&
     nav.canShare({ files: [...files] });
-  return {
+  const sheet: ShareSheet = {
     sharesFiles: () => canShare([new File([], 'probe.jpg', { type: 'image/jpeg' })]),
     async share(files) {
-      if (canShare(files)) {
-        await nav.share({ files: [...files] });
-        return;
-      }
+      if (canShare(files)) await nav.share({ files: [...files] });
+      else await sheet.save(files);
+    },
+    async save(files) {
       for (const file of files) {
         const url = URL.createObjectURL(file);
         const a = doc.createElement('a');
@@ -78,4 +79,5 @@ export function webShareSheet(nav: Navigator = navigator, doc: Document = docume
       }
     },
   };
+  return sheet;
 }

@@ -1,9 +1,12 @@
 import { useRef } from 'preact/hooks';
+import { arrowKeysBetween } from '../arrowKeys';
 import { useModal } from './modal';
 import './dialogs.css';
 import { Icon } from '../Icon';
 import { ProgressRing } from '../Progress';
 import type { DialogHost, OpenDialog } from './host';
+
+const onChoiceKey = arrowKeysBetween('.modal-choice');
 
 function ModalDialog({ dialog }: { dialog: OpenDialog }) {
   const ref = useRef<HTMLDialogElement>(null);
@@ -30,11 +33,17 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
             <ProgressRing stroke={4} />
           </div>
         )}
-        <div class={list ? 'modal-list' : 'modal-actions'} hidden={request.actions.length === 0}>
-          {request.actions.map((a) => (
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move between the choices inside */}
+        <div
+          class={list ? 'modal-list' : 'modal-actions'}
+          hidden={request.actions.length === 0}
+          onKeyDown={list ? onChoiceKey : undefined}
+        >
+          {request.actions.map((a, i) => (
             <button
               type="button"
               key={a.label}
+              autofocus={i === (request.firstFocus ?? 0)}
               class={list ? 'modal-choice' : 'text-button'}
               onClick={() => dialog.close(a.value)}
             >

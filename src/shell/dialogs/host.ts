@@ -21,6 +21,8 @@ export interface DialogRequest<T> {
   readonly dismissible?: boolean;
   /** A circular progress indicator as the content (work the dialog waits for). */
   readonly busy?: boolean;
+  /** The index of the action that takes the focus first (the least surprising one); the first. */
+  readonly firstFocus?: number;
   /** A class for the dialog's own look. */
   readonly class?: string;
   /** Closes the dialog, as a dismissal, when aborted: for dialogs shown while work runs. */

@@ -1,9 +1,13 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { arrowKeysBetween } from '../arrowKeys';
 import { useRoute, useWorld } from '../context';
 import { useModal } from '../dialogs/modal';
 import { Icon, materialIcon } from '../Icon';
 
 const SCROLL_KEY = 'drawer';
+/** How far a finger must travel towards the drawer's edge to close it. */
+const SWIPE_CLOSE = 48;
+const onArrowKey = arrowKeysBetween('.drawer-row');
 
 /** The side panel listing the app's pages. Built when opened, discarded when closed. */
 export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
@@ -23,6 +27,22 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
     if (list.current) list.current.scrollTop = (world.pageStorage.get(SCROLL_KEY) as number | undefined) ?? 0;
   }, [world]);
 
+  // A swipe towards the edge the drawer came from closes it.
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    start.current = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const from = start.current;
+    const t = e.changedTouches[0];
+    start.current = null;
+    const d = dialog.current;
+    if (!from || !t || !d) return;
+    const towardsEdge = (t.clientX - from.x) * (getComputedStyle(d).direction === 'rtl' ? 1 : -1);
+    if (towardsEdge >= SWIPE_CLOSE && towardsEdge > Math.abs(t.clientY - from.y)) void onClose();
+  };
+
   const go = async (open: () => void) => {
     await onClose();
     if (!entry.signal.aborted) open();
@@ -30,7 +50,15 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop click has Esc as its keyboard twin
-    <dialog ref={dialog} class="drawer" aria-label="Navigation menu" onClick={onClick}>
+    <dialog
+      ref={dialog}
+      class="drawer"
+      aria-label="Navigation menu"
+      onClick={onClick}
+      onKeyDown={onArrowKey}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+    >
       <nav class="drawer-panel" aria-label="Pages">
         <div
           class="drawer-header"

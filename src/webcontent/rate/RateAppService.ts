@@ -146,6 +146,8 @@ export class RateAppService {
         { label: 'MAYBE LATER', value: 'later' },
         { label: 'NO THANKS', value: 'never' },
       ],
+      // Enter on a dialog that just came up must not leave the app for the store.
+      firstFocus: 1,
     });
     await this.#handle(choice ?? 'later');
     // Stored first, so the prompt is over even if the store cannot be opened.

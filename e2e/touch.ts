@@ -1,0 +1,58 @@
+// Touches sent as a finger sends them (the browser's own touch input), for swipes, taps and pinches.
+import type { CDPSession, Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function session(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    sessions.set(page, s);
+  }
+  return s;
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+async function send(page: Page, type: TouchType, points: readonly Point[]): Promise<void> {
+  const cdp = await session(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+  });
+}
+
+const between = (a: Point, b: Point, f: number): Point => ({
+  x: a.x + (b.x - a.x) * f,
+  y: a.y + (b.y - a.y) * f,
+});
+
+/** One finger from `from` to `to`, in small moves. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  await send(page, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++) await send(page, 'touchMove', [between(from, to, i / steps)]);
+  await send(page, 'touchEnd', []);
+}
+
+/** One finger down and up at once. */
+export async function tap(page: Page, at: Point): Promise<void> {
+  await send(page, 'touchStart', [at]);
+  await send(page, 'touchEnd', []);
+}
+
+/** Two fingers about `centre`, from `fromGap` to `toGap` apart (more: zoom in; less: zoom out). */
+export async function pinch(page: Page, centre: Point, fromGap: number, toGap: number, steps = 12) {
+  const fingers = (gap: number): Point[] => [
+    { x: centre.x - gap / 2, y: centre.y },
+    { x: centre.x + gap / 2, y: centre.y },
+  ];
+  await send(page, 'touchStart', fingers(fromGap));
+  for (let i = 1; i <= steps; i++)
+    await send(page, 'touchMove', fingers(fromGap + ((toGap - fromGap) * i) / steps));
+  await send(page, 'touchEnd', []);
+}
