@@ -13,3 +13,7 @@ export const remotePort = Number(process.env.REMOTE_PORT ?? PORT + 3200);
 export const CAMPAIGN_PORT = Number(process.env.CAMPAIGN_PORT ?? PORT + 4000);
 /** A server of the test's own, that serves one version of the app and then the next. */
 export const UPDATE_PORT = Number(process.env.UPDATE_PORT ?? PORT + 4100);
+/** An app with one gallery of several hundred pictures (scripts/make-large-app.mjs), built into dist-large/. */
+export const LARGE_PORT = Number(process.env.LARGE_PORT ?? PORT + 4400);
+/** Its app folder, written by the test pipeline. */
+export const LARGE_APP_DIR = '.apps/large-420';

@@ -50,7 +50,16 @@ const builtCampaign = run('build with campaigns switched on', 'node', ['scripts/
   DEPLOYMENT_SETTINGS: 'e2e/campaign-deployment.json',
 });
 const builtNext = run('build the next version', 'node', ['scripts/build-next.mjs']);
-if (built && builtSecond && builtCampaign && builtNext) {
+const builtLarge =
+  run('write an app with a gallery of 420 pictures', 'node', [
+    'scripts/make-large-app.mjs',
+    '--count',
+    '420',
+    '--out',
+    '.apps/large-420',
+  ]) &&
+  run('build it', 'node', ['scripts/build.mjs', '--app', '.apps/large-420'], { OUT_DIR: 'dist-large' });
+if (built && builtSecond && builtCampaign && builtNext && builtLarge) {
   run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
   const e2e = readJson(`${reports}/e2e.json`);
   if (e2e?.stats) {
