@@ -57,8 +57,7 @@ const builtLarge =
     '420',
     '--out',
     '.apps/large-420',
-  ]) &&
-  run('build it', 'node', ['scripts/build.mjs', '--app', '.apps/large-420'], { OUT_DIR: 'dist-large' });
+  ]) && run('build it', 'node', ['scripts/build.mjs', '--app', '.apps/large-420'], { OUT_DIR: 'dist-large' });
 if (built && builtSecond && builtCampaign && builtNext && builtLarge) {
   run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
   const e2e = readJson(`${reports}/e2e.json`);

@@ -138,6 +138,22 @@ describe('GalleryCubit', () => {
     expect(unexpected).toEqual([]);
   });
 
+  it('watches the network once a thumbnail fails for want of it, and not for a broken picture', async () => {
+    const { cubit, states, network } = setUp(scriptedSource(pictures));
+    cubit.pictureFailed(new NetworkError('offline'));
+    expect(network.listening).toBe(0); // nothing shown yet
+    await cubit.start(phone);
+    cubit.pictureFailed(new Error('Unreadable picture'));
+    expect(network.listening).toBe(0);
+    cubit.pictureFailed(new NetworkError('offline'));
+    cubit.pictureFailed(new NetworkError('offline'));
+    expect(network.listening).toBe(1);
+    network.change('wifi');
+    await flush();
+    expect(states.at(-1)).toEqual({ kind: 'connectionRestored', pictures });
+    expect(network.listening).toBe(0);
+  });
+
   it('watches with one subscription however often reloads fail, and passes on unexpected lookup errors', async () => {
     const { cubit, network, unexpected } = setUp(scriptedSource(pictures, new NetworkError('offline')));
     await cubit.start(phone);
