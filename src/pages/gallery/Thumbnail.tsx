@@ -1,5 +1,5 @@
 import { Component, type FunctionComponent, h } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AssetMissing } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
@@ -16,7 +16,8 @@ type Phase = 'waiting' | 'loading' | 'shown' | 'failed';
 interface View {
   readonly asset: string;
   readonly phase: Phase;
-  readonly src?: string;
+  /** The decoded picture, drawn as it is: set into the cell, it needs no second load. */
+  readonly image?: HTMLImageElement | undefined;
   readonly fraction?: number | undefined;
 }
 
@@ -129,23 +130,34 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
       if (abort.signal.aborted) return;
       const url = URL.createObjectURL(blob);
       j.url = url;
-      // Decoded away from this thread before it is drawn: the cell changes once, to its picture.
-      const probe = new Image();
-      probe.src = url;
-      await probe.decode?.().catch(() => {
+      // Decoded away from this thread before it is drawn: the cell changes once, to its picture,
+      // and nothing about it changes after (a picture loading in the page would lay it out again).
+      const image = new Image();
+      image.className = 'thumb-image';
+      image.alt = '';
+      image.draggable = false;
+      image.src = url;
+      await image.decode().catch(() => {
         throw new Error(`Unreadable picture: ${asset}`);
       });
-      put({ phase: 'shown', src: url });
+      put({ phase: 'shown', image });
     };
-    if (live.current.phase === 'failed') put({ phase: 'loading', src: undefined, fraction: undefined });
+    if (live.current.phase === 'failed') put({ phase: 'loading', image: undefined, fraction: undefined });
     fetchPicture().catch((e) => {
       if (abort.signal.aborted) return;
-      put({ phase: 'failed', src: undefined });
+      put({ phase: 'failed', image: undefined });
       live.current.onFailed(e);
     });
   }, [near, attempt, asset, world]);
 
-  const { phase, src, fraction } = state;
+  const { phase, image, fraction } = state;
+  const frame = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el || !image || phase !== 'shown') return;
+    el.replaceChildren(image);
+    return () => image.remove();
+  }, [image, phase]);
   return (
     <button
       ref={cell}
@@ -158,18 +170,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
         if (el) onOpen(index, el, el.querySelector('img') ?? undefined);
       }}
     >
-      {src && phase !== 'failed' && (
-        <img
-          class="thumb-image"
-          src={src}
-          alt=""
-          draggable={false}
-          onError={() => {
-            setView((v) => (v.src === src ? { asset, phase: 'failed' } : v));
-            live.current.onFailed(new Error(`Unreadable picture: ${asset}`));
-          }}
-        />
-      )}
+      <span ref={frame} class="thumb-frame" />
       {phase === 'failed' ? (
         <span class="thumb-placeholder thumb-error">
           <Icon icon={materialIcon(ERROR_ICON)} />
