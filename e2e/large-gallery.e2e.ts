@@ -174,6 +174,24 @@ test.describe('a gallery of several hundred pictures', () => {
     await expect(cell(page, 0).locator('img')).toBeVisible();
     expect(await holdsList()).toHaveLength(1);
   });
+  test('Tab walks from cell to cell past the drawn rows, each cell scrolled into view', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY);
+    await expect(cell(page, 0).locator('img')).toBeVisible();
+    await cell(page, 0).focus();
+    for (let i = 1; i <= 60; i++) await page.keyboard.press('Tab');
+    await expect(cell(page, 60)).toBeFocused();
+    await expect(cell(page, 60)).toBeInViewport();
+    await expect(cell(page, 60).locator('img')).toBeVisible();
+    for (let i = 1; i <= 30; i++) await page.keyboard.press('Shift+Tab');
+    await expect(cell(page, 30)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(
+      page.getByRole('main', { name: 'Photo viewer' }).getByRole('heading', { name: name(30) }),
+    ).toBeVisible();
+  });
 });
 
 test.describe('a gallery of several hundred pictures offline', () => {
