@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import type { AppOptions } from './e2e/fixtures';
 import {
   CAMPAIGN_PORT,
+  LARGE_APP_DIR,
+  LARGE_PORT,
   PORT,
   panelPort,
   remotePort,
@@ -59,7 +61,7 @@ export default defineConfig<AppOptions>({
   projects: [
     {
       name: 'tallowen',
-      testIgnore: '**/campaign.e2e.ts',
+      testIgnore: ['**/campaign.e2e.ts', '**/large-gallery.e2e.ts'],
       grepInvert: /@second-app/,
       use: { baseURL: `http://127.0.0.1:${port}/`, appDir: 'src/generated' },
     },
@@ -73,12 +75,19 @@ export default defineConfig<AppOptions>({
       testMatch: '**/campaign.e2e.ts',
       use: { baseURL: `http://127.0.0.1:${CAMPAIGN_PORT}/`, appDir: 'src/generated' },
     },
+    {
+      // A gallery of several hundred pictures: the grid under load.
+      name: 'large-gallery',
+      testMatch: '**/large-gallery.e2e.ts',
+      use: { baseURL: `http://127.0.0.1:${LARGE_PORT}/`, appDir: LARGE_APP_DIR },
+    },
   ],
   webServer: [
     server('dist', port),
     server('dist-second', secondPort),
     server('dist', SUB_PATH_PORT, SUB_PATH),
     server('dist-campaign', CAMPAIGN_PORT),
+    server('dist-large', LARGE_PORT),
     {
       command: 'node e2e/harness/serve.mjs',
       env: { PANEL_PORT: String(panelPort), REMOTE_PORT: String(remotePort) },

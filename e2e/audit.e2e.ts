@@ -69,7 +69,7 @@ for (const size of SIZES) {
           | undefined;
         test.skip(!gallery, 'no gallery with pictures');
         if (!gallery) return;
-        const first = gallery.images[0]?.title ?? '';
+        const first = (await gallery.images.load())[0]?.title ?? '';
         await openApp(page, gallery.route);
         const thumb = page
           .getByRole('main', { name: 'Gallery page' })

@@ -1,6 +1,6 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
@@ -20,6 +20,32 @@ async function scrollThrough(page: Page): Promise<void> {
       await new Promise((r) => setTimeout(r, 50));
     }
   });
+}
+
+/** Opens gallery 2 with its thumbnails' requests failing for want of network; gives the undo. */
+async function openWithThumbnailsOffline(page: Page): Promise<() => Promise<void>> {
+  const offline = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/variants/**', offline);
+  await openApp(page, GALLERY_2);
+  return () => page.unroute('**/variants/**', offline);
+}
+
+/** A finger's pull down from near the top of the grid, let go well past the refresh point. */
+async function pullWithFinger(page: Page, onHold?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  await touch('touchStart', 150);
+  for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
+  await onHold?.();
+  await touch('touchEnd', 450);
+}
+
+/** Cells on screen that show the error icon. */
+async function errorsOnScreen(page: Page): Promise<number> {
+  return page
+    .locator('.thumb-error')
+    .evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().top < innerHeight).length);
 }
 
 async function shownCells(page: Page): Promise<number> {
@@ -49,13 +75,39 @@ test.describe('photo gallery', () => {
       expect(b.x).toBeCloseTo(i % 2 === 0 ? 0 : 182, 0);
       if (i >= 2) expect(b.y - (boxes[i - 2]?.y ?? 0)).toBeCloseTo(182, 0);
     }
-    // The hero tag of each cell is its index.
+    // No cell takes part in a flight to the viewer until it is tapped.
     expect(
-      await cells.evaluateAll((els) =>
-        els.every((e, i) => getComputedStyle(e).viewTransitionName === CSS.escape(String(i))),
-      ),
-    ).toBe(true);
+      await cells.evaluateAll((els) => els.filter((e) => getComputedStyle(e).viewTransitionName !== 'none')),
+    ).toEqual([]);
   });
+
+  for (const size of [
+    { device: 'tablet', width: 768, height: 1024, columns: 3 },
+    { device: 'desktop', width: 1440, height: 900, columns: 6 },
+  ])
+    test(`on a ${size.device} adds columns: no thumbnail wider than 400${size.device === 'desktop' ? ', at least 12 on the first screen' : ''}`, async ({
+      page,
+      errors: _,
+    }) => {
+      await page.setViewportSize(size);
+      await openApp(page, GALLERY_2);
+      const cells = grid(page).getByRole('button');
+      await expect(cells).toHaveCount(44);
+      const boxes = await cells.evaluateAll((els) =>
+        els
+          .map((e) => e.getBoundingClientRect())
+          .map((r) => ({ x: r.x, w: r.width, h: r.height, top: r.top, bottom: r.bottom })),
+      );
+      for (const b of boxes) {
+        expect(b.w).toBeLessThanOrEqual(400);
+        expect(b.h).toBeCloseTo(b.w, 1);
+      }
+      expect(new Set(boxes.map((b) => Math.round(b.x))).size).toBe(size.columns);
+      if (size.device === 'desktop')
+        expect(boxes.filter((b) => b.top >= 0 && b.bottom <= size.height).length).toBeGreaterThanOrEqual(12);
+      // Their pictures are the variants for that size, all drawn.
+      await expect.poll(() => shownCells(page)).toBeGreaterThanOrEqual(size.device === 'desktop' ? 12 : 9);
+    });
 
   test('downloads only small variants of the pictures for the grid', async ({ page, errors: _ }) => {
     await openApp(page);
@@ -142,16 +194,7 @@ test.describe('photo gallery', () => {
 
     // At the top, a touch pull refreshes.
     await scroller.evaluate((el) => el.scrollTo(0, 0));
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
-      });
-    await touch('touchStart', 150);
-    for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
-    await expect(page.locator('.pull-indicator')).toBeVisible();
-    await touch('touchEnd', 450);
+    await pullWithFinger(page, () => expect(page.locator('.pull-indicator')).toBeVisible());
     await expect.poll(refreshes).toBe(1);
     await expect(page.locator('.pull-indicator')).toBeHidden();
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
@@ -197,5 +240,84 @@ test.describe('photo gallery', () => {
     await expect(viewer.getByRole('heading', { name: 'gateaux (40)' })).toBeVisible();
     await viewer.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+
+  test('thumbnails that failed for want of network are drawn again after a pull to refresh', async ({
+    page,
+    errors: _,
+  }) => {
+    const online = await openWithThumbnailsOffline(page);
+    const first = grid(page).getByRole('button', { name: 'gateaux (44)' });
+    await expect(first.locator('.thumb-error')).toBeVisible();
+    await expect(
+      grid(page).getByRole('button', { name: 'gateaux (41)' }).locator('.thumb-error'),
+    ).toBeVisible();
+    await online();
+
+    await pullWithFinger(page);
+    for (const name of ['gateaux (44)', 'gateaux (43)', 'gateaux (42)', 'gateaux (41)'])
+      await expect(grid(page).getByRole('button', { name }).locator('img')).toBeVisible();
+    await expect.poll(() => errorsOnScreen(page)).toBe(0);
+  });
+
+  test('thumbnails that failed for want of network are drawn again when it comes back, on the same page', async ({
+    page,
+    context,
+    errors: _,
+  }) => {
+    const online = await openWithThumbnailsOffline(page);
+    await expect(
+      grid(page).getByRole('button', { name: 'gateaux (44)' }).locator('.thumb-error'),
+    ).toBeVisible();
+    await expect.poll(() => errorsOnScreen(page)).toBeGreaterThanOrEqual(4);
+    const failed = await page.locator('.thumb-error').count();
+    await online();
+    // The connection drops and comes back.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByText('Network connection restored')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'REFRESH' })).toBeVisible();
+    await expect.poll(() => errorsOnScreen(page)).toBe(0);
+    await expect.poll(() => shownCells(page)).toBeGreaterThanOrEqual(failed);
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+  });
+
+  test('a thumbnail that failed is tried again when it comes back into view', async ({ page, errors: _ }) => {
+    const online = await openWithThumbnailsOffline(page);
+    const first = grid(page).getByRole('button', { name: 'gateaux (44)' });
+    await expect(first.locator('.thumb-error')).toBeVisible();
+    await online();
+    const scroller = page.locator('.pull-scroll');
+    await scroller.hover();
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1500);
+    await expect(grid(page).getByRole('button', { name: 'gateaux (22)' }).locator('img')).toBeVisible();
+    // Still failed while out of view: only coming back tries it again.
+    await expect(first.locator('.thumb-error')).toBeAttached();
+    await page.mouse.wheel(0, -2000);
+    await expect(first.locator('img')).toBeVisible();
+  });
+
+  test('no touch or wheel listener on the grid can hold up its scrolling', async ({ page, errors: _ }) => {
+    await openApp(page, GALLERY_2);
+    await expect(grid(page).getByRole('button')).toHaveCount(44);
+    const cdp = await page.context().newCDPSession(page);
+    const listenersOf = async (expression: string) => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId as string,
+        depth: -1,
+      });
+      return listeners;
+    };
+    const blocking = [
+      ...(await listenersOf("document.querySelector('.pull-scroll')")),
+      ...(await listenersOf('window')),
+      ...(await listenersOf('document')),
+    ].filter((l) => /^(touchstart|touchmove|wheel|mousewheel)$/.test(l.type) && !l.passive);
+    expect(blocking.map((l) => l.type)).toEqual([]);
+    // A finger's pull at the top still refreshes.
+    await pullWithFinger(page, () => expect(page.locator('.pull-indicator')).toBeVisible());
+    await expect(page.locator('.pull-indicator')).toBeHidden();
   });
 });

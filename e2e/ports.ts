@@ -15,3 +15,7 @@ export const CAMPAIGN_PORT = Number(process.env.CAMPAIGN_PORT ?? PORT + 4000);
 export const UPDATE_PORT = Number(process.env.UPDATE_PORT ?? PORT + 4100);
 /** A build of the example app with a deliberately poor colour scheme, made by its test. */
 export const POOR_COLOURS_PORT = Number(process.env.POOR_COLOURS_PORT ?? PORT + 4200);
+/** An app with one gallery of several hundred pictures (scripts/make-large-app.mjs), built into dist-large/. */
+export const LARGE_PORT = Number(process.env.LARGE_PORT ?? PORT + 4400);
+/** Its app folder, written by the test pipeline. */
+export const LARGE_APP_DIR = '.apps/large-420';

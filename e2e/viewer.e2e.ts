@@ -357,7 +357,8 @@ test.describe('photo viewer with a broken picture', () => {
     errors: _,
   }) => {
     const gallery = app.pages[1]?.page;
-    const broken = gallery?.kind === 'gallery' ? gallery.images[1]?.image.assetPath : undefined;
+    const broken =
+      gallery?.kind === 'gallery' ? (await gallery.images.load())[1]?.image.assetPath : undefined;
     if (!broken) throw new Error('no gallery');
     // Only the original fails; its thumbnail (a variant) still shows in the grid.
     await page.route(`**/${broken}`, (r) =>

@@ -20,7 +20,7 @@ try {
 }
 
 /** The ports the browser tests use above their base (e2e/ports.ts). */
-const PORT_OFFSETS = [0, 1000, 2000, 3100, 3200, 4000, 4100];
+const PORT_OFFSETS = [0, 1000, 2000, 3100, 3200, 4000, 4100, 4200, 4400, 4450];
 
 const isFree = (port) =>
   new Promise((resolve) => {
@@ -88,7 +88,15 @@ const builtCampaign = run('build with campaigns switched on', 'node', ['scripts/
   DEPLOYMENT_SETTINGS: 'e2e/campaign-deployment.json',
 });
 const builtNext = run('build the next version', 'node', ['scripts/build-next.mjs']);
-if (built && builtSecond && builtCampaign && builtNext) {
+const builtLarge =
+  run('write an app with a gallery of 420 pictures', 'node', [
+    'scripts/make-large-app.mjs',
+    '--count',
+    '420',
+    '--out',
+    '.apps/large-420',
+  ]) && run('build it', 'node', ['scripts/build.mjs', '--app', '.apps/large-420'], { OUT_DIR: 'dist-large' });
+if (built && builtSecond && builtCampaign && builtNext && builtLarge) {
   console.log(`\nbrowser tests on 127.0.0.1, ports from ${process.env.E2E_PORT} (E2E_PORT)`);
   run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` });
   const e2e = readJson(`${reports}/e2e.json`);

@@ -7,13 +7,14 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { placeTiles, tileSizes } from '../src/pages/dashboard/placement.ts';
 import type { AppContent, TileData } from '../src/shell/config/schema.ts';
-import { variantSources } from '../src/shell/images.ts';
+import { hasVariants, VARIANT_FORMATS, VARIANT_WIDTHS, variantSources } from '../src/shell/images.ts';
 import { directionOf } from '../src/shell/locale.ts';
 import { barColours, cssColour } from '../src/shell/theme.ts';
 import { type AppFolder, appIconFile } from './app-folder.ts';
 
 const CONTENT_MODULE = '@app/content';
 const VIRTUAL_CONTENT = '\0app-content';
+const PICTURES_MODULE = 'virtual:pictures';
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -29,8 +30,8 @@ function hex(c: number): string {
   return `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
-/** Writes the app's identity into the HTML and wraps an app described as data into a module. */
-export function appIdentity(app: AppFolder, content: AppContent): Plugin {
+/** Writes the app's identity into the HTML and makes the app's content into modules. */
+export function appIdentity(_app: AppFolder, content: AppContent): Plugin {
   const s = content.colourScheme;
   const values: Record<string, string> = {
     APP_NAME: content.appName,
@@ -43,22 +44,47 @@ export function appIdentity(app: AppFolder, content: AppContent): Plugin {
   return {
     name: 'app-identity',
     resolveId(id) {
-      if (id === CONTENT_MODULE) return app.isJson ? VIRTUAL_CONTENT : app.contentFile;
+      if (id === CONTENT_MODULE) return VIRTUAL_CONTENT;
+      if (id.startsWith(PICTURES_MODULE)) return `\0${id}`;
       return undefined;
     },
     load(id) {
-      if (id !== VIRTUAL_CONTENT) return undefined;
-      return [
-        `import data from ${JSON.stringify(app.contentFile)};`,
-        `import { contentFromJson } from ${JSON.stringify(resolve('src/shell/config/fill.ts'))};`,
-        'export default contentFromJson(data);',
-      ].join('\n');
+      if (id === VIRTUAL_CONTENT) return contentModule(content);
+      if (id.startsWith(`\0${PICTURES_MODULE}`)) {
+        const page = content.pages[Number(id.split('-').pop())];
+        if (page?.kind !== 'gallery') return undefined;
+        return `export default JSON.parse(${JSON.stringify(JSON.stringify(page.images))});`;
+      }
+      return undefined;
     },
     transformIndexHtml: {
       order: 'pre',
       handler: (html) => html.replace(/%(APP_[A-Z_]+)%/g, (m, k: string) => escapeHtml(values[k] ?? m)),
     },
   };
+}
+
+/**
+ * The checked content (deployment values filled in) as data, for the entry script. Picture lists
+ * stay out of it: each gallery's list is a module of its own, loaded when the gallery opens, so the
+ * first view does not parse every picture of every gallery.
+ */
+function contentModule(content: AppContent): string {
+  const lists: string[] = [];
+  const pages = content.pages.map((p, i) => {
+    if (p.kind !== 'gallery') return p;
+    lists.push(
+      `pages[${i}].images = PictureList.apart(${p.images.length}, ${JSON.stringify(p.route)}, () => import(${JSON.stringify(`${PICTURES_MODULE}-${i}`)}).then((m) => m.default));`,
+    );
+    return { ...p, images: [] };
+  });
+  return [
+    `import { PictureList } from ${JSON.stringify(resolve('src/shell/config/pictures.ts'))};`,
+    `const content = JSON.parse(${JSON.stringify(JSON.stringify({ ...content, pages }))});`,
+    'const pages = content.pages;',
+    ...lists,
+    'export default () => content;',
+  ].join('\n');
 }
 
 /**
@@ -119,9 +145,29 @@ export function appIcons(app: AppFolder, content: AppContent): Plugin {
   };
 }
 
+/** Room for pictures the configuration does not name (those of the app's own documents). */
+const UNNAMED_PICTURES = 100;
+
+/**
+ * How many pictures the worker keeps: every file the app can show (each named picture, its
+ * variants where it has them), so that whatever was seen stays there offline, however long the
+ * galleries are.
+ */
+export function pictureCacheEntries(content: AppContent): number {
+  const named = new Set<string>([content.drawer.headerImage.assetPath]);
+  for (const p of content.pages) {
+    for (const t of Object.values(p.tiles)) named.add(t.image.assetPath);
+    if (p.kind === 'gallery') for (const im of p.images) named.add(im.image.assetPath);
+  }
+  const perPicture = (path: string) =>
+    1 + (hasVariants(path) ? VARIANT_WIDTHS.length * VARIANT_FORMATS.length : 0);
+  return [...named].reduce((n, path) => n + perPicture(path), UNNAMED_PICTURES);
+}
+
 /** Installable and offline: the manifest, and a worker that precaches the shell and keeps pictures. */
 export function appOffline(content: AppContent): Plugin[] {
   const s = content.colourScheme;
+  const maxEntries = pictureCacheEntries(content);
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -157,13 +203,13 @@ export function appOffline(content: AppContent): Plugin[] {
           // Thumbnails and originals, kept once shown so they open offline.
           urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
           handler: 'CacheFirst',
-          options: { cacheName: 'pictures', expiration: { maxEntries: 400 } },
+          options: { cacheName: 'pictures', expiration: { maxEntries } },
         },
         {
           // Picture bytes read by code (sharing, cropping) rather than drawn.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.(jpe?g|png|webp|avif)$/i.test(url.pathname),
           handler: 'CacheFirst',
-          options: { cacheName: 'pictures', expiration: { maxEntries: 400 } },
+          options: { cacheName: 'pictures', expiration: { maxEntries } },
         },
       ],
     },

@@ -29,7 +29,11 @@ function Dialogs({ host }: { host: DialogHost }) {
 function PageHost({ entry }: { entry: PageEntry }) {
   const world = useWorld();
   const page = effectiveEntry(world.config, entry).page;
-  const load = useCallback(() => loadPage(page.kind), [page.kind]);
+  const load = useCallback(() => {
+    // A gallery's picture list is fetched alongside its page code, not after it.
+    if (page.kind === 'gallery') page.images.load().catch(() => {});
+    return loadPage(page.kind);
+  }, [page]);
   // The first view's page is drawn at once; the others come with their code (which can be retried).
   const Eager = eagerPage(page.kind);
   if (Eager) return <Eager page={page} />;

@@ -85,9 +85,11 @@ export function PullToRefresh({
     const onTouchStart = (e: TouchEvent) => {
       if (e.touches.length === 1) begin((e.touches[0] as Touch).clientY);
     };
+    // Passive: scrolling never waits for this thread. At the top edge there is nothing to scroll
+    // back to, and the scroller keeps its overscroll to itself, so a pull needs no preventDefault.
     const onTouchMove = (e: TouchEvent) => {
       const t = e.touches[0];
-      if (t && move(t.clientY) && e.cancelable) e.preventDefault();
+      if (t) move(t.clientY);
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
@@ -112,7 +114,7 @@ export function PullToRefresh({
     };
     const opts = { passive: false } as const;
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, opts);
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('touchend', end);
     el.addEventListener('touchcancel', end);
     el.addEventListener('pointerdown', onPointerDown);

@@ -14,7 +14,7 @@ import { scriptedSource } from './testing';
 afterEach(cleanup);
 
 const firstGallery = testConfig().pages.find((e) => e.page.kind === 'gallery')?.page as GalleryPageConfig;
-const pictures = firstGallery.images;
+const pictures = await firstGallery.images.load();
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
@@ -49,7 +49,9 @@ describe('gallery page', () => {
     const { gallery } = mount();
     await flush();
     const cells = screen.getAllByRole('button');
-    expect(cells.map((b) => b.getAttribute('aria-label'))).toEqual(gallery.images.map((im) => im.title));
+    expect(cells.map((b) => b.getAttribute('aria-label'))).toEqual(
+      (await gallery.images.load()).map((im) => im.title),
+    );
   });
 
   it('shows "No pictures found" for a gallery configured with no pictures', async () => {

@@ -1,6 +1,6 @@
 import './gallery.css';
 import type { RefObject } from 'preact';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { useRoute, useWorld } from '../../shell/context';
 import { heroTransition } from '../../shell/hero';
@@ -11,8 +11,9 @@ import { PullToRefresh } from '../../shell/PullToRefresh';
 import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
 import { GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
-import { GalleryThumbnail } from './Thumbnail';
+import { GalleryThumbnail, thumbnailHero } from './Thumbnail';
 import { prefetchViewer, viewerRoute } from './viewerRoute';
+import { drawnRange, gridGeometry, isWindowed, nearRange, OVERSCAN_ROWS } from './windowing';
 
 const RESTORED_NOTICE_MS = 20_000;
 const SCROLL_KEY = 'gallery';
@@ -50,11 +51,14 @@ export function GalleryBody({
   );
   const notices = useNotices();
   const scroller = useRef<HTMLDivElement>(null);
+  // Failed thumbnails are tried again on a refresh and when the network comes back.
+  const [attempt, setAttempt] = useState(0);
   const state = cubit.signal.value;
 
   useEffect(() => {
     const stop = cubit.listen((s) => {
       if (s.kind === 'reloading') scroller.current?.scrollTo({ top: 0 });
+      if (s.kind === 'reloading' || s.kind === 'connectionRestored') setAttempt((a) => a + 1);
       if (s.kind === 'connectionRestored')
         notices.show({
           message: 'Network connection restored',
@@ -81,7 +85,7 @@ export function GalleryBody({
 
   return (
     <div class="gallery">
-      <GalleryContent gallery={gallery} cubit={cubit} state={state} scroller={scroller} />
+      <GalleryContent gallery={gallery} cubit={cubit} state={state} scroller={scroller} attempt={attempt} />
       <NoticeView model={notices} />
     </div>
   );
@@ -92,11 +96,13 @@ export function GalleryContent({
   cubit,
   state,
   scroller,
+  attempt = 0,
 }: {
   gallery: GalleryPageConfig;
   cubit: GalleryCubit;
   state: GalleryState;
   scroller: RefObject<HTMLDivElement | null>;
+  attempt?: number;
 }) {
   switch (state.kind) {
     case 'initial':
@@ -110,7 +116,15 @@ export function GalleryContent({
     case 'reloading':
     case 'reloadFailed':
     case 'connectionRestored':
-      return <GalleryGrid gallery={gallery} cubit={cubit} pictures={state.pictures} scroller={scroller} />;
+      return (
+        <GalleryGrid
+          gallery={gallery}
+          cubit={cubit}
+          pictures={state.pictures}
+          scroller={scroller}
+          attempt={attempt}
+        />
+      );
     case 'error':
       return (
         <AlertPanel
@@ -122,6 +136,13 @@ export function GalleryContent({
     default:
       return <UnknownState />;
   }
+}
+
+/** A callback whose identity never changes, calling the latest one given: cells need not redraw. */
+function useStable<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  latest.current = fn;
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 function UnknownState() {
@@ -165,34 +186,82 @@ function GalleryGrid({
   cubit,
   pictures,
   scroller,
+  attempt,
 }: {
   gallery: GalleryPageConfig;
   cubit: GalleryCubit;
   pictures: readonly GalleryImage[];
   scroller: RefObject<HTMLDivElement | null>;
+  attempt: number;
 }) {
   const world = useWorld();
   const route = useRoute();
   const previous = useRef(0);
   const busy = useRef(false);
   const storageKey = `${route.entry.id}:${SCROLL_KEY}`;
+  const count = pictures.length;
+  // The scroller's size: the cells are drawn once it is known, so that the first ones loaded are
+  // those of the right columns and rows. Nothing laid out (no layout engine) counts as all near.
+  const [box, setBox] = useState<{ width: number; height: number } | undefined>();
+  const [top, setTop] = useState(0);
+  const [hero, setHero] = useState<number | undefined>();
+  const geometry = gridGeometry(box?.width ?? 0, gallery.columns, count);
+  const near = !box
+    ? { start: 0, end: 0 }
+    : box.width > 0
+      ? nearRange(geometry, count, top, box.height)
+      : { start: 0, end: count };
+  const drawn = box ? drawnRange(near, count) : near;
+  const windowed = isWindowed(count);
+  // Cells are keyed by slot, so a cell that scrolls out is reused for one that scrolls in.
+  const viewport = box?.height ?? 0;
+  const pool = (Math.ceil(viewport / Math.max(1, geometry.pitch)) + 2 + 2 * OVERSCAN_ROWS) * geometry.columns;
+  const live = useRef({ geometry, near, viewport });
+  live.current = { geometry, near, viewport };
 
-  // The grid comes back where it was after a rebuild (a rotation shows the progress briefly).
   useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => {
+      const next = { width: el.clientWidth, height: el.clientHeight };
+      setBox((b) => (b && b.width === next.width && b.height === next.height ? b : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(measure);
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, [scroller]);
+
+  // The grid comes back where it was after a rebuild (a rotation shows the progress briefly), once
+  // its cells are there to scroll.
+  const restored = useRef(false);
+  useLayoutEffect(() => {
+    if (!box || restored.current) return;
+    restored.current = true;
     const offset = (world.pageStorage.get(storageKey) as number | undefined) ?? 0;
     if (scroller.current) scroller.current.scrollTop = offset;
     previous.current = offset;
-  }, [world, storageKey, scroller]);
+    setTop(scroller.current?.scrollTop ?? offset);
+  }, [box, world, storageKey, scroller]);
 
   const onScroll = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
-    const top = el.scrollTop;
-    if (reachedEnd(previous.current, top, el.scrollHeight - el.clientHeight)) {
-      world.platform.logs.diagnostic('onPaginationTriggered');
-      void cubit.loadNextPage();
+    const at = el.scrollTop;
+    // Sizes come from the last measurement: reading them here would lay the page out mid-scroll.
+    const { geometry: g, near: shownRange, viewport } = live.current;
+    // Only a move to other rows redraws; within a row nothing changes.
+    const moved = nearRange(g, count, at, viewport);
+    if (moved.start !== shownRange.start || moved.end !== shownRange.end) setTop(at);
+    // The grid's own height tells where the end is; the page is measured only close to it.
+    if (at + viewport >= g.height - g.pitch) {
+      if (reachedEnd(previous.current, at, el.scrollHeight - el.clientHeight)) {
+        world.platform.logs.diagnostic('onPaginationTriggered');
+        void cubit.loadNextPage();
+      }
     }
-    previous.current = top;
-    world.pageStorage.set(storageKey, top);
+    previous.current = at;
+    world.pageStorage.set(storageKey, at);
   };
 
   useEffect(() => {
@@ -200,10 +269,16 @@ function GalleryGrid({
     idle(() => prefetchViewer());
   }, []);
 
-  const open = (index: number, shown?: HTMLImageElement) => {
+  const open = useStable((index: number, cell: HTMLElement, shown?: HTMLImageElement) => {
     // A second tap while the first navigation is being decided must not open the viewer twice.
     if (busy.current) return;
     busy.current = true;
+    // Only the tapped cell takes part in the flight to the viewer, named now so the transition
+    // finds it when it captures the grid.
+    for (const named of cell.parentElement?.parentElement?.querySelectorAll<HTMLElement>('.thumb') ?? [])
+      if (named !== cell) named.style.viewTransitionName = '';
+    cell.style.viewTransitionName = thumbnailHero(index);
+    setHero(index);
     // The thumbnail's decoded picture stands in for the full one until that has loaded.
     const placeholder =
       shown?.complete && shown.naturalWidth
@@ -215,7 +290,33 @@ function GalleryGrid({
       .finally(() => {
         busy.current = false;
       });
-  };
+  });
+  const failed = useStable((e: unknown) => cubit.pictureFailed(e));
+
+  const cells = [];
+  for (let i = drawn.start; i < drawn.end; i++) {
+    const picture = pictures[i] as GalleryImage;
+    cells.push(
+      // A new picture at an index is a new cell, with its own loading state; in a long gallery
+      // the cell of a slot is reused for the picture that takes its place.
+      <li
+        key={windowed ? `slot${i % pool}` : `${i}:${picture.image.assetPath}`}
+        aria-setsize={count}
+        aria-posinset={i + 1}
+      >
+        <GalleryThumbnail
+          picture={picture}
+          index={i}
+          cellWidth={geometry.cell}
+          near={i >= near.start && i < near.end}
+          attempt={attempt}
+          hero={hero === i}
+          onOpen={open}
+          onFailed={failed}
+        />
+      </li>,
+    );
+  }
 
   return (
     <PullToRefresh
@@ -224,13 +325,19 @@ function GalleryGrid({
       onScroll={onScroll}
       class="gallery-pull"
     >
-      <ul class="gallery-grid" style={{ '--columns': String(gallery.columns) }}>
-        {pictures.map((picture, i) => (
-          // A new picture at an index is a new cell, with its own loading state.
-          <li key={`${i}:${picture.image.assetPath}`}>
-            <GalleryThumbnail picture={picture} index={i} onOpen={open} />
-          </li>
-        ))}
+      <ul
+        class="gallery-grid"
+        style={{
+          '--columns': String(geometry.columns),
+          ...(windowed
+            ? {
+                height: `${geometry.height}px`,
+                paddingTop: `${Math.floor(drawn.start / geometry.columns) * geometry.pitch}px`,
+              }
+            : {}),
+        }}
+      >
+        {cells}
       </ul>
     </PullToRefresh>
   );

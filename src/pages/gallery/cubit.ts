@@ -123,6 +123,15 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     }
   }
 
+  /**
+   * A thumbnail could not be loaded. Without a network the page watches for it to come back, as
+   * after a failed reload; the cells try again on the connection-restored state.
+   */
+  pictureFailed(error: unknown): void {
+    if (this.closed || this.#unwatch || !isNetworkError(error) || !picturesOf(this.state)) return;
+    this.#watchNetwork();
+  }
+
   /** Every picture comes in the first answer, so there is never a next page to load. */
   async loadNextPage(): Promise<void> {
     if (this.#nextPage === undefined) return;

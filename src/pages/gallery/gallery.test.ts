@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../../platform/network';
 import { FakeNetwork, RecordingLogs } from '../../platform/testing';
+import { PictureList } from '../../shell/config/pictures';
 import type { GalleryPageConfig } from '../../shell/config/records';
 import { testConfig } from '../../shell/config/testing';
 import { GalleryCubit, type GalleryState, pageSize } from './cubit';
@@ -9,7 +10,7 @@ import { reachedEnd } from './scrollEnd';
 import { scriptedSource } from './testing';
 
 const gallery = testConfig().pages.find((e) => e.page.kind === 'gallery')?.page as GalleryPageConfig;
-const pictures = gallery.images;
+const pictures = await gallery.images.load();
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setUp(source: PictureSource) {
@@ -33,7 +34,7 @@ const kinds = (states: GalleryState[]) => states.map((s) => s.kind);
 
 describe('GalleryCubit', () => {
   it('starts in initial, then loads every picture at once', async () => {
-    const { cubit, states, logs } = setUp(new GalleryRepository(pictures));
+    const { cubit, states, logs } = setUp(new GalleryRepository(PictureList.of(pictures)));
     expect(cubit.state).toEqual({ kind: 'initial' });
     await cubit.start(phone);
     expect(kinds(states)).toEqual(['loading', 'loaded']);
@@ -135,6 +136,22 @@ describe('GalleryCubit', () => {
     expect(states.at(-1)).toEqual({ kind: 'connectionRestored', pictures });
     expect(network.listening).toBe(0);
     expect(unexpected).toEqual([]);
+  });
+
+  it('watches the network once a thumbnail fails for want of it, and not for a broken picture', async () => {
+    const { cubit, states, network } = setUp(scriptedSource(pictures));
+    cubit.pictureFailed(new NetworkError('offline'));
+    expect(network.listening).toBe(0); // nothing shown yet
+    await cubit.start(phone);
+    cubit.pictureFailed(new Error('Unreadable picture'));
+    expect(network.listening).toBe(0);
+    cubit.pictureFailed(new NetworkError('offline'));
+    cubit.pictureFailed(new NetworkError('offline'));
+    expect(network.listening).toBe(1);
+    network.change('wifi');
+    await flush();
+    expect(states.at(-1)).toEqual({ kind: 'connectionRestored', pictures });
+    expect(network.listening).toBe(0);
   });
 
   it('watches with one subscription however often reloads fail, and passes on unexpected lookup errors', async () => {

@@ -1,3 +1,4 @@
+import type { PictureList } from '../../shell/config/pictures';
 import type { GalleryImage } from '../../shell/config/records';
 import { valueText } from '../../shell/config/value';
 
@@ -18,11 +19,14 @@ export interface PictureSource {
   fetch(): Promise<ContentSourceResponse>;
 }
 
-/** The gallery's configured pictures, which ship with the app: answered at once, never failing. */
+/**
+ * The gallery's configured pictures, which ship with the app. Their list comes with the gallery's
+ * own code; only a first visit that goes offline before that has loaded can fail (a network error).
+ */
 export class GalleryRepository implements PictureSource {
-  constructor(readonly images: readonly GalleryImage[]) {}
+  constructor(readonly images: PictureList) {}
 
   async fetch(): Promise<ContentSourceResponse> {
-    return new ContentSourceResponse(this.images);
+    return new ContentSourceResponse(await this.images.load());
   }
 }

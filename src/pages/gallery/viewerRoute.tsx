@@ -1,6 +1,7 @@
 // The route object of the photo viewer, opened from a thumbnail or from its address. The viewer's
 // code loads when it first opens (or ahead, once a gallery is on screen).
 
+import { PictureList } from '../../shell/config/pictures';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { Lazy } from '../../shell/Lazy';
 import type { RouteSpec } from '../../shell/navigation/stack';
@@ -28,7 +29,8 @@ export interface ViewerRoute extends RouteSpec {
 
 export function viewerRoute(
   gallery: GalleryPageConfig,
-  pictures: readonly GalleryImage[],
+  /** The gallery's pictures, or (opened from an address) its list still to be loaded. */
+  pictures: readonly GalleryImage[] | PictureList,
   index: number,
   placeholder?: Placeholder,
 ): ViewerRoute {
@@ -36,17 +38,21 @@ export function viewerRoute(
   const shown = new Promise<void>((resolve) => {
     markShown = resolve;
   });
+  const load =
+    pictures instanceof PictureList
+      ? () => Promise.all([loadViewer(), pictures.load()])
+      : () => loadViewer().then((v) => [v, pictures] as const);
   return {
     path: `${gallery.route}/${index}`,
     shown,
     render: () => (
       <Lazy
-        load={loadViewer}
+        load={load}
         label="Photo viewer"
-        render={(ViewerPage) => (
+        render={([ViewerPage, list]) => (
           <ViewerPage
             gallery={gallery}
-            pictures={pictures}
+            pictures={list}
             index={index}
             placeholder={placeholder}
             onShown={markShown}

@@ -1,42 +1,53 @@
 import { NetworkError } from '../network';
 import { type AssetBundle, AssetMissing } from '../types';
 
-/** Assets are files under the app's base address. */
-export function createAssetBundle(base: string): AssetBundle {
+export type Progress = (fraction: number | undefined) => void;
+/** Fetches one address into a blob, telling its progress (as AssetBundle.load does). */
+export type ReadAsset = (url: string, onProgress?: Progress, signal?: AbortSignal) => Promise<Blob>;
+
+async function get(url: string, signal?: AbortSignal): Promise<Response> {
+  let res: Response;
+  try {
+    res = await fetch(url, signal ? { signal } : {});
+  } catch (e) {
+    if (signal?.aborted) throw e;
+    throw new NetworkError(`Unable to load asset: ${url}`);
+  }
+  if (res.status === 404) throw new AssetMissing(`No asset: ${url}`);
+  if (!res.ok) throw new Error(`Unable to load asset: ${url} (${res.status})`);
+  return res;
+}
+
+/** Reads a response as it streams in, so that its fraction can be shown where its size is known. */
+export const readAsset: ReadAsset = async (url, onProgress, signal) => {
+  const res = await get(url, signal);
+  const total = Number(res.headers.get('content-length')) || undefined;
+  const type = res.headers.get('content-type') ?? '';
+  if (!res.body || !onProgress) return res.blob();
+  const reader = res.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  onProgress(total ? 0 : undefined);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress(total ? Math.min(1, received / total) : undefined);
+  }
+  return new Blob(chunks, { type });
+};
+
+/**
+ * Assets are files under the app's base address. Pictures are read by `read` (another thread's,
+ * in the browser, so that their streaming costs the page nothing while it scrolls).
+ */
+export function createAssetBundle(base: string, read: ReadAsset = readAsset): AssetBundle {
   const url = (path: string) => new URL(path.replace(/^\/+/, ''), new URL(base, location.href)).href;
-  const get = async (path: string, signal?: AbortSignal) => {
-    let res: Response;
-    try {
-      res = await fetch(url(path), signal ? { signal } : {});
-    } catch (e) {
-      if (signal?.aborted) throw e;
-      throw new NetworkError(`Unable to load asset: ${path}`);
-    }
-    if (res.status === 404) throw new AssetMissing(`No asset: ${path}`);
-    if (!res.ok) throw new Error(`Unable to load asset: ${path} (${res.status})`);
-    return res;
-  };
   return {
     url,
-    text: async (path) => (await get(path)).text(),
-    bytes: async (path) => (await get(path)).arrayBuffer(),
-    async load(path, onProgress, signal) {
-      const res = await get(path, signal);
-      const total = Number(res.headers.get('content-length')) || undefined;
-      const type = res.headers.get('content-type') ?? '';
-      if (!res.body || !onProgress) return res.blob();
-      const reader = res.body.getReader();
-      const chunks: Uint8Array<ArrayBuffer>[] = [];
-      let received = 0;
-      onProgress(total ? 0 : undefined);
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        onProgress(total ? Math.min(1, received / total) : undefined);
-      }
-      return new Blob(chunks, { type });
-    },
+    text: async (path) => (await get(url(path))).text(),
+    bytes: async (path) => (await get(url(path))).arrayBuffer(),
+    load: (path, onProgress, signal) => read(url(path), onProgress, signal),
   };
 }

@@ -12,6 +12,7 @@ import { createStoreLauncher, createUrlLauncher } from './links';
 import { createLogs } from './logs';
 import { browserDeviceInfo, createHttpClient, visibilityLifecycle, webCryptoHmac } from './net';
 import { createNetworkMonitor } from './network';
+import { offThreadReader } from './offThread';
 import { workerPeriodicSource } from './periodic';
 import { openLocalPreferences } from './preferences';
 
@@ -28,7 +29,7 @@ export function createBrowserPlatform(
     clock: browserClock,
     random,
     logs: createLogs(browserClock),
-    assets: createAssetBundle(base),
+    assets: createAssetBundle(base, offThreadReader()),
     links: createUrlLauncher(storeHost),
     store: createStoreLauncher(storeHost),
     orientation: browserOrientation,

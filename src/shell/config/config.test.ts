@@ -44,7 +44,7 @@ describe('dashboard tiles', () => {
 });
 
 describe('page configurations', () => {
-  it('are equal by value and unequal when any field differs', () => {
+  it('are equal by value and unequal when any field differs', async () => {
     const a = testConfig().pages[1]?.page as GalleryPageConfig;
     const b = testConfig().pages[1]?.page as GalleryPageConfig;
     expect(a).not.toBe(b);
@@ -53,7 +53,7 @@ describe('page configurations', () => {
       title: 'other',
       columns: 3,
       searchKeywords: [...a.searchKeywords.slice(0, -1), 'x'],
-      images: a.images.slice(1),
+      images: (await a.images.load()).slice(1),
       bannerEnabled: false,
       icon: { ...a.icon, codePoint: 1 },
     };
@@ -88,7 +88,7 @@ describe('page configurations', () => {
 });
 
 describe('the app content', () => {
-  it('has the pages, pictures and drawer of the app', () => {
+  it('has the pages, pictures and drawer of the app', async () => {
     const config = testConfig();
     expect(config.pages.map((e) => [e.page.kind, e.page.route, e.page.title])).toEqual([
       ['gallery', '/photogallery_1698693669_706f3f79b8', 'GRAND-PÈRE'],
@@ -99,13 +99,14 @@ describe('the app content', () => {
     ]);
     const g2 = config.pages[1]?.page as GalleryPageConfig;
     expect(g2.images).toHaveLength(44);
-    expect(g2.images[0]).toEqual({
+    const images = await g2.images.load();
+    expect(images[0]).toEqual({
       image: { assetPath: 'downloaded_assets/photogallery_1698693701_e70f6164bb/file_1698693910735.jpg' },
       title: 'gateaux (44)',
       description: '',
       fileName: 'gateaux (44).jpg',
     });
-    expect(g2.images.at(-1)?.title).toBe('gateaux (1)');
+    expect(images.at(-1)?.title).toBe('gateaux (1)');
     expect(g2.searchKeywords).toHaveLength(90);
     expect((config.pages[0] as PageEntry).page.searchKeywords.slice(0, 4)).toEqual([
       'photo',

@@ -1,4 +1,6 @@
 // The immutable records an app is described by. Plain data, built once at start-up.
+
+import { PictureList } from './pictures';
 import { type Comparable, valueEquals, valueText } from './value';
 
 export type Colour = number; // 0xAARRGGBB
@@ -191,20 +193,20 @@ abstract class BasePageConfig<K extends PageKind> implements Comparable {
 
 export class GalleryPageConfig extends BasePageConfig<'gallery'> {
   readonly kind = 'gallery';
-  readonly images: readonly GalleryImage[];
+  readonly images: PictureList;
   readonly columns: number;
   readonly tileStyle: GridTileStyle;
   readonly flags: readonly [boolean, boolean];
   constructor(
     f: PageFields & {
-      images: readonly GalleryImage[];
+      images: readonly GalleryImage[] | PictureList;
       columns: number;
       tileStyle: GridTileStyle;
       flags: readonly [boolean, boolean];
     },
   ) {
     super(f);
-    this.images = f.images;
+    this.images = f.images instanceof PictureList ? f.images : PictureList.of(f.images);
     this.columns = f.columns;
     this.tileStyle = f.tileStyle;
     this.flags = f.flags;

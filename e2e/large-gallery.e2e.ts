@@ -1,0 +1,219 @@
+// A gallery of several hundred pictures (scripts/make-large-app.mjs): the grid holds only the cells
+// near the screen, flies only the tapped one, and keeps every picture seen for offline use.
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, openWithWorker, test } from './fixtures';
+
+const GALLERY = '/photogallery_3000000002_0000000002';
+const COUNT = 420;
+const name = (i: number) => `picture ${i + 1}`;
+
+function grid(page: Page): Locator {
+  return page.getByRole('main', { name: 'Gallery page' }).getByRole('list');
+}
+
+function cell(page: Page, i: number): Locator {
+  return grid(page).getByRole('button', { name: name(i), exact: true });
+}
+
+/** Every cell on screen has drawn its picture; the names of those cells. */
+async function drawnOnScreen(page: Page): Promise<string[]> {
+  let names: string[] = [];
+  await expect
+    .poll(async () => {
+      const seen = await page.locator('.thumb').evaluateAll((els) => {
+        const screen = (document.querySelector('.pull-scroll') as HTMLElement).getBoundingClientRect();
+        return els
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.bottom > screen.top && r.top < screen.bottom;
+          })
+          .map((e) => ({
+            name: e.getAttribute('aria-label') ?? '',
+            shown: e.classList.contains('thumb-shown'),
+          }));
+      });
+      names = seen.map((s) => s.name);
+      return seen.length > 0 && seen.every((s) => s.shown);
+    })
+    .toBe(true);
+  return names;
+}
+
+/** Scrolls the grid a screen at a time with the mouse wheel, as a reader does, to its end. */
+async function readToEnd(page: Page, each?: () => Promise<void>): Promise<Set<string>> {
+  const seen = new Set<string>(await drawnOnScreen(page));
+  const scroller = page.locator('.pull-scroll');
+  await scroller.hover();
+  for (;;) {
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    await page.mouse.wheel(0, (await scroller.evaluate((el) => el.clientHeight)) - 40);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).not.toBe(before);
+    for (const n of await drawnOnScreen(page)) seen.add(n);
+    await each?.();
+    if (await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break;
+  }
+  return seen;
+}
+
+test.describe('a gallery of several hundred pictures', () => {
+  test('holds as many cells at its end as at its start, and lets go of the pictures it scrolled past', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY);
+    await expect(cell(page, 0).locator('img')).toBeVisible();
+    const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    const cells = () => grid(page).getByRole('listitem').count();
+    const firstPicture = (await cell(page, 0).locator('img').getAttribute('src')) ?? '';
+    expect(firstPicture).toMatch(/^blob:/);
+
+    // Sizes once the rows above the screen are there too (a few screens down), then the most seen.
+    const sizes: { elements: number; cells: number }[] = [];
+    const seen = await readToEnd(page, async () => {
+      sizes.push({ elements: await elements(), cells: await cells() });
+    });
+    expect(seen.size).toBe(COUNT);
+    await expect(cell(page, COUNT - 1).locator('img')).toBeVisible();
+    const early = sizes[3] as { elements: number; cells: number };
+    expect(early.cells).toBeLessThan(30);
+    // One row's worth of slack: a grid of every cell would hold thousands of elements by now.
+    expect(Math.max(...sizes.map((s) => s.cells))).toBeLessThanOrEqual(early.cells + 2);
+    expect(Math.max(...sizes.map((s) => s.elements))).toBeLessThanOrEqual(early.elements + 20);
+    // The list still tells assistive technology where each cell stands in the whole gallery.
+    await expect(grid(page).getByRole('listitem').last()).toHaveAttribute('aria-posinset', String(COUNT));
+    await expect(grid(page).getByRole('listitem').last()).toHaveAttribute('aria-setsize', String(COUNT));
+    // The first picture's decoded copy has been given back.
+    const kept = await page.evaluate(async (src) => {
+      const probe = new Image();
+      probe.src = src;
+      try {
+        await probe.decode();
+        return true;
+      } catch {
+        return false;
+      }
+    }, firstPicture);
+    expect(kept).toBe(false);
+  });
+
+  test('a tapped thumbnail is the only cell named for the flight to the viewer', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.addInitScript(() => {
+      const start = Document.prototype.startViewTransition;
+      if (!start) return;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        // What the transition captures: every element with a name at this moment.
+        (window as unknown as { named: string[] }).named = [...document.querySelectorAll('*')]
+          .filter((e) => !['none', 'root'].includes(getComputedStyle(e).viewTransitionName))
+          .map((e) => `${e.getAttribute('aria-label')}=${getComputedStyle(e).viewTransitionName}`);
+        return start.apply(this, args as Parameters<typeof start>);
+      } as typeof start;
+    });
+    await openApp(page, GALLERY);
+    await expect(cell(page, 0).locator('img')).toBeVisible();
+    const named = () =>
+      page
+        .locator('.thumb')
+        .evaluateAll((els) => els.filter((e) => getComputedStyle(e).viewTransitionName !== 'none').length);
+    expect(await named()).toBe(0);
+
+    await page.locator('.pull-scroll').evaluate((el) => el.scrollTo(0, 50 * 182));
+    await expect(cell(page, 101).locator('img')).toBeVisible();
+    await cell(page, 101).tap();
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('heading', { name: name(101) })).toBeVisible();
+    const captured = await page.evaluate(() => (window as unknown as { named?: string[] }).named);
+    const escaped = await page.evaluate(() => CSS.escape('101'));
+    expect(captured).toEqual([`${name(101)}=${escaped}`]);
+  });
+
+  test('no thumbnail is wider than 400 on a tablet, and a desktop screen shows at least 12', async ({
+    page,
+    errors: _,
+  }) => {
+    for (const size of [
+      { width: 768, height: 1024 },
+      { width: 1440, height: 900 },
+    ]) {
+      await page.setViewportSize(size);
+      await openApp(page, GALLERY);
+      await expect(cell(page, 0).locator('img')).toBeVisible();
+      const boxes = await page
+        .locator('.thumb')
+        .evaluateAll((els) =>
+          els
+            .map((e) => e.getBoundingClientRect())
+            .map((r) => ({ w: r.width, top: r.top, bottom: r.bottom })),
+        );
+      expect(Math.max(...boxes.map((b) => b.w))).toBeLessThanOrEqual(400);
+      if (size.width === 1440)
+        expect(boxes.filter((b) => b.top >= 0 && b.bottom <= size.height).length).toBeGreaterThanOrEqual(12);
+    }
+  });
+  test("the gallery's picture list comes with the gallery, not with the first view", async ({
+    page,
+    errors: _,
+  }) => {
+    const scripts: { url: string; body: Promise<string> }[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push({ url: r.url(), body: r.text() });
+    });
+    const holdsList = async () =>
+      (
+        await Promise.all(
+          scripts.map(async (s) => ((await s.body).includes(`${name(COUNT - 1)}.jpg`) ? s.url : '')),
+        )
+      ).filter(Boolean);
+    await openApp(page);
+    const tile = page.getByRole('button', { name: `${COUNT} pictures`, exact: true });
+    await expect(tile).toBeVisible();
+    expect(await holdsList()).toEqual([]);
+    await tile.tap();
+    await expect(cell(page, 0).locator('img')).toBeVisible();
+    expect(await holdsList()).toHaveLength(1);
+  });
+  test('Tab walks from cell to cell past the drawn rows, each cell scrolled into view', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY);
+    await expect(cell(page, 0).locator('img')).toBeVisible();
+    await cell(page, 0).focus();
+    for (let i = 1; i <= 60; i++) await page.keyboard.press('Tab');
+    await expect(cell(page, 60)).toBeFocused();
+    await expect(cell(page, 60)).toBeInViewport();
+    await expect(cell(page, 60).locator('img')).toBeVisible();
+    for (let i = 1; i <= 30; i++) await page.keyboard.press('Shift+Tab');
+    await expect(cell(page, 30)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(
+      page.getByRole('main', { name: 'Photo viewer' }).getByRole('heading', { name: name(30) }),
+    ).toBeVisible();
+  });
+});
+
+test.describe('a gallery of several hundred pictures offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('every picture seen online is drawn again with the network off', async ({
+    page,
+    context,
+    errors: _,
+  }) => {
+    test.slow();
+    await openWithWorker(page);
+    await openApp(page, GALLERY);
+    const online = await readToEnd(page);
+    expect(online.size).toBe(COUNT);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(cell(page, 0)).toBeVisible();
+    const offline = await readToEnd(page);
+    expect(offline.size).toBe(COUNT);
+    await expect(page.locator('.thumb-error')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+});

@@ -1,0 +1,86 @@
+// Asset reads on a worker thread, with the page's own thread as the fallback where a worker
+// cannot start.
+import { NetworkError } from '../network';
+import { AssetMissing } from '../types';
+import { type ReadAsset, readAsset } from './assets';
+
+export type ReaderRequest =
+  | { readonly kind: 'read'; readonly id: number; readonly url: string; readonly progress: boolean }
+  | { readonly kind: 'cancel'; readonly id: number };
+export type ReaderReply =
+  | { readonly kind: 'progress'; readonly id: number; readonly fraction: number | undefined }
+  | { readonly kind: 'done'; readonly id: number; readonly blob: Blob }
+  | {
+      readonly kind: 'failed';
+      readonly id: number;
+      readonly failure: 'missing' | 'network' | 'other';
+      readonly message: string;
+    };
+
+interface Pending {
+  readonly onProgress: ((f: number | undefined) => void) | undefined;
+  readonly resolve: (b: Blob) => void;
+  readonly reject: (e: unknown) => void;
+}
+
+export function offThreadReader(): ReadAsset {
+  let worker: Worker | undefined;
+  let broken = typeof Worker === 'undefined';
+  let next = 0;
+  const pending = new Map<number, Pending>();
+
+  const start = (): Worker | undefined => {
+    if (worker || broken) return worker;
+    try {
+      worker = new Worker(new URL('./asset-reader.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      broken = true;
+      return undefined;
+    }
+    worker.onmessage = (e: MessageEvent<ReaderReply>) => {
+      const m = e.data;
+      const p = pending.get(m.id);
+      if (!p) return;
+      if (m.kind === 'progress') return p.onProgress?.(m.fraction);
+      pending.delete(m.id);
+      if (m.kind === 'done') p.resolve(m.blob);
+      else
+        p.reject(
+          m.failure === 'missing'
+            ? new AssetMissing(m.message)
+            : m.failure === 'network'
+              ? new NetworkError(m.message)
+              : new Error(m.message),
+        );
+    };
+    // A worker that cannot run: every read in flight is failed as a network fault (so it is tried
+    // again), and later reads stay on this thread.
+    worker.onerror = () => {
+      broken = true;
+      worker = undefined;
+      for (const p of pending.values()) p.reject(new NetworkError('The asset reader stopped'));
+      pending.clear();
+    };
+    return worker;
+  };
+
+  return (url, onProgress, signal) => {
+    const w = start();
+    if (!w) return readAsset(url, onProgress, signal);
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    const id = ++next;
+    return new Promise<Blob>((resolve, reject) => {
+      pending.set(id, { onProgress, resolve, reject });
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (!pending.delete(id)) return;
+          w.postMessage({ kind: 'cancel', id } satisfies ReaderRequest);
+          reject(signal.reason);
+        },
+        { once: true },
+      );
+      w.postMessage({ kind: 'read', id, url, progress: !!onProgress } satisfies ReaderRequest);
+    });
+  };
+}

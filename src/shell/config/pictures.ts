@@ -1,0 +1,59 @@
+// A gallery's pictures. Their number is known with the configuration (the dashboard tile shows it);
+// a built app keeps the list itself out of its entry script and loads it with the gallery.
+import { NetworkError } from '../../platform/network';
+import type { GalleryImage } from './records';
+import { valueEquals } from './value';
+
+export class PictureList {
+  readonly length: number;
+  readonly #held: readonly GalleryImage[] | undefined;
+  readonly #fetch: (() => Promise<readonly GalleryImage[]>) | undefined;
+  /** Names a list loaded apart (its module), so that two records of one gallery compare equal. */
+  readonly #source: string | undefined;
+  #loading: Promise<readonly GalleryImage[]> | undefined;
+
+  private constructor(
+    length: number,
+    held?: readonly GalleryImage[],
+    fetch?: () => Promise<readonly GalleryImage[]>,
+    source?: string,
+  ) {
+    this.length = length;
+    this.#held = held;
+    this.#fetch = fetch;
+    this.#source = source;
+  }
+
+  /** A list the configuration holds. */
+  static of(images: readonly GalleryImage[]): PictureList {
+    return new PictureList(images.length, images);
+  }
+
+  /** A list of `length` pictures that comes from elsewhere (a module of its own, in a built app). */
+  static apart(length: number, source: string, fetch: () => Promise<readonly GalleryImage[]>): PictureList {
+    return new PictureList(length, undefined, fetch, source);
+  }
+
+  /** The pictures; a list that could not be had (offline before it was kept) is a network failure. */
+  load(): Promise<readonly GalleryImage[]> {
+    if (this.#held) return Promise.resolve(this.#held);
+    this.#loading ??= (this.#fetch as () => Promise<readonly GalleryImage[]>)().then(
+      (list) => list,
+      () => {
+        this.#loading = undefined;
+        throw new NetworkError('Failed to load the gallery');
+      },
+    );
+    return this.#loading;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof PictureList) || other.length !== this.length) return false;
+    if (this.#held && other.#held) return valueEquals(this.#held, other.#held);
+    return !this.#held && !other.#held && this.#source === other.#source;
+  }
+
+  toString(): string {
+    return `[${this.length} pictures]`;
+  }
+}
