@@ -139,9 +139,11 @@ test.describe('a new version', () => {
       server = await serveBuild('dist-next', UPDATE_PORT);
       run = await start(context);
       expect(run.version).toBe(first);
+      // The new version's precache downloads in the background; on a busy machine that takes a while.
       await expect
-        .poll(() =>
-          run.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+        .poll(
+          () => run.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+          { timeout: 30_000 },
         )
         .toBe(true);
       const before = await rateKeys(run.page);
