@@ -1,10 +1,11 @@
 // Build plugins that make the runtime into one app: its configuration checked, its identity in the
 // HTML, its content module, its manifest and icons, and the service worker that keeps it offline.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
-import type { Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { type Plugin, transformWithOxc } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { placeTiles, tileSizes } from '../src/pages/dashboard/placement.ts';
 import type { AppContent, TileData } from '../src/shell/config/schema.ts';
 import { variantSources } from '../src/shell/images.ts';
@@ -110,10 +111,76 @@ export function appIcons(app: AppFolder, content: AppContent): Plugin {
   };
 }
 
+/** A module of src/ without imports, as a classic script (its exports are only for its tests). */
+async function plainScript(path: string): Promise<string> {
+  const file = resolve(path);
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  const script = code.replace(/^export /gm, '');
+  if (/^\s*(import|export)\b/m.test(script)) throw new Error(`${file} must stay a plain script`);
+  return script;
+}
+
+/**
+ * The start watch: a script of its own, run just before the entry script, that reloads from the
+ * network an app whose offline copy cannot start.
+ */
+export function startWatch(): Plugin {
+  let script = '';
+  let fileName = '';
+  return {
+    name: 'start-watch',
+    apply: 'build',
+    async buildStart() {
+      script = await plainScript('src/platform/browser/startWatch.ts');
+      fileName = `static/start-watch-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: script });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /(\s*)(<script type="module")/,
+          `$1<script defer data-start-watch src="./${fileName}"></script>$1$2`,
+        ),
+    },
+  };
+}
+
+const WORKER_GUARD = 'sw-guard.js';
+
+/** The worker's own additions (src/platform/browser/worker-guard.ts), as a plain script beside it. */
+function workerGuard(): Plugin {
+  return {
+    name: 'worker-guard',
+    apply: 'build',
+    async generateBundle() {
+      const source = await plainScript('src/platform/browser/worker-guard.ts');
+      this.emitFile({ type: 'asset', fileName: WORKER_GUARD, source });
+    },
+  };
+}
+
+// The picture cache's hooks are the guard script's. They are copied into the worker as source, so
+// each names the guard itself.
+type Guarded = { pictureGuard: Record<string, (p: unknown) => unknown> };
+const pictureHooks = {
+  cacheKeyWillBeUsed: (p: unknown) => (self as unknown as Guarded).pictureGuard.cacheKeyWillBeUsed?.(p),
+  cacheWillUpdate: (p: unknown) => (self as unknown as Guarded).pictureGuard.cacheWillUpdate?.(p),
+  cachedResponseWillBeUsed: (p: unknown) =>
+    (self as unknown as Guarded).pictureGuard.cachedResponseWillBeUsed?.(p),
+};
+
+/** Every picture rule keeps only good pictures, under an address without its query. */
+type Rule = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtimeCaching']>[number];
+const withPictureHooks = (rules: Rule[]): Rule[] =>
+  rules.map((r) => ({ ...r, options: { ...r.options, plugins: [pictureHooks as never] } }));
+
 /** Installable and offline: the manifest, and a worker that precaches the shell and keeps pictures. */
 export function appOffline(content: AppContent): Plugin[] {
   const s = content.colourScheme;
-  return VitePWA({
+  const worker = VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     filename: 'sw.js',
@@ -140,10 +207,12 @@ export function appOffline(content: AppContent): Plugin[] {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/downloaded_assets\//, /\/assets\//],
       cleanupOutdatedCaches: true,
+      // The guard claims a first install's page itself; an update still waits for the next start.
       clientsClaim: false,
+      importScripts: [WORKER_GUARD],
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      runtimeCaching: [
+      runtimeCaching: withPictureHooks([
         {
           // Thumbnails and originals, kept once shown so they open offline.
           urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
@@ -156,7 +225,8 @@ export function appOffline(content: AppContent): Plugin[] {
           handler: 'CacheFirst',
           options: { cacheName: 'pictures', expiration: { maxEntries: 400 } },
         },
-      ],
+      ]),
     },
   });
+  return [workerGuard(), startWatch(), ...worker];
 }

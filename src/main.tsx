@@ -8,9 +8,12 @@ import deployment from '@app/deployment.json';
 import { render } from 'preact';
 import { createBrowserPlatform } from './platform/browser';
 import { registerOfflineWorker } from './platform/browser/offline';
+import { STARTED_ATTRIBUTE } from './platform/browser/startWatch';
 import { startRoot } from './shell/App';
 import { startUp } from './shell/startup';
 
+// The entry script and what it imports have loaded and run: the start watch stands down.
+document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
 const container = document.getElementById('app') as HTMLElement;
 const platform = createBrowserPlatform(
   import.meta.env.BASE_URL,
