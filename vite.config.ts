@@ -5,7 +5,7 @@ import { appFolder, loadApp } from './scripts/app-folder.ts';
 import { appSecurity } from './scripts/csp.ts';
 import { imageVariants } from './scripts/image-variants.ts';
 import { appIcons, appIdentity, appOffline, firstViewPreloads } from './scripts/vite-app.ts';
-import { writeIconFonts } from './scripts/vite-fonts.ts';
+import { writeIconFonts, writeTextFonts } from './scripts/vite-fonts.ts';
 
 // The app to build: a folder with its content, deployment settings and public assets.
 const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOYMENT_SETTINGS);
@@ -13,7 +13,7 @@ const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOY
 export default defineConfig(async () => {
   // A broken configuration stops here, before anything is built, with the path of the fault.
   const { content, deployment } = await loadApp(app);
-  await writeIconFonts(content);
+  await Promise.all([writeIconFonts(content), writeTextFonts(content)]);
   return {
     base: './',
     // Routes live in the fragment: a missing file must be a 404, not the app's page.

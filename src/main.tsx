@@ -1,12 +1,11 @@
 // Entry point: the start-up sequence.
-import '@fontsource/lato/latin-700.css';
-import '@fontsource/roboto/latin-300.css';
 import './shell/fonts.css';
 import './shell/app.css';
 import content from '@app/content';
 import deployment from '@app/deployment.json';
 import { render } from 'preact';
 import { createBrowserPlatform } from './platform/browser';
+import { yieldToMain } from './platform/browser/idle';
 import { registerOfflineWorker } from './platform/browser/offline';
 import { STARTED_ATTRIBUTE } from './platform/browser/startWatch';
 import { startRoot } from './shell/App';
@@ -26,6 +25,7 @@ void startUp({
   content: content(deployment),
   deployment,
   runRoot: (world) => startRoot(world, (app) => render(app, container)),
+  yieldToMain: () => yieldToMain(),
 });
 
 registerOfflineWorker();

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'preact';
 import { DashboardPage } from '../pages/dashboard/DashboardPage';
 import { prefetchViewer } from '../pages/gallery/viewerRoute';
+import { afterFirstView } from '../platform/browser/idle';
 import type { PageConfig, PageKind } from './config/records';
 
 export type PageComponent = ComponentType<{ page: PageConfig }>;
@@ -32,8 +33,16 @@ export function eagerPage(kind: PageKind): PageComponent | undefined {
   return kind === 'dashboard' ? (DashboardPage as PageComponent) : undefined;
 }
 
+/** Page code fetched ahead, one module per idle period, so no one task holds the page. */
 export function prefetchPages(): void {
-  for (const kind of Object.keys(loaders) as PageKind[]) loadPage(kind).catch(() => {});
-  // A tap on a thumbnail should find the viewer's code already there.
-  prefetchViewer();
+  const ahead = [
+    ...(Object.keys(loaders) as PageKind[]).map((kind) => () => void loadPage(kind).catch(() => {})),
+    // A tap on a thumbnail should find the viewer's code already there.
+    prefetchViewer,
+  ];
+  const next = () => {
+    ahead.shift()?.();
+    if (ahead.length) afterFirstView(next);
+  };
+  next();
 }
