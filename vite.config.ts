@@ -3,8 +3,9 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { appFolder, loadApp } from './scripts/app-folder.ts';
 import { appSecurity } from './scripts/csp.ts';
+import { firstViewInHtml } from './scripts/first-view.ts';
 import { imageVariants } from './scripts/image-variants.ts';
-import { appIcons, appIdentity, appOffline, firstViewPreloads } from './scripts/vite-app.ts';
+import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
 import { writeIconFonts, writeTextFonts } from './scripts/vite-fonts.ts';
 
 // The app to build: a folder with its content, deployment settings and public assets.
@@ -25,7 +26,7 @@ export default defineConfig(async () => {
     plugins: [
       preact(),
       appIdentity(app, content),
-      firstViewPreloads(content),
+      firstViewInHtml(content, deployment),
       appIcons(app, content),
       imageVariants(app.publicDir),
       appOffline(content),

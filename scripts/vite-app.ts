@@ -6,16 +6,14 @@ import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { type Plugin, transformWithOxc } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { placeTiles, tileSizes } from '../src/pages/dashboard/placement.ts';
-import type { AppContent, TileData } from '../src/shell/config/schema.ts';
-import { variantSources } from '../src/shell/images.ts';
+import type { AppContent } from '../src/shell/config/schema.ts';
 import { barColours, cssColour } from '../src/shell/theme.ts';
 import type { AppFolder } from './app-folder.ts';
 
 const CONTENT_MODULE = '@app/content';
 const VIRTUAL_CONTENT = '\0app-content';
 
-function escapeHtml(s: string): string {
+export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -50,37 +48,6 @@ export function appIdentity(app: AppFolder, content: AppContent): Plugin {
       order: 'pre',
       handler: (html) => html.replace(/%(APP_[A-Z_]+)%/g, (m, k: string) => escapeHtml(values[k] ?? m)),
     },
-  };
-}
-
-/**
- * The home dashboard's first-row pictures, asked for by the HTML itself: they are the largest part
- * of the first view, and need not wait for the script that draws the tiles. Same sources and sizes
- * as the tiles', so the browser takes the preloaded file.
- */
-export function firstViewPreloads(content: AppContent): Plugin {
-  const home = content.pages.find((p) => p.route === content.homeRoute);
-  const links: string[] = [];
-  if (home?.kind === 'dashboard') {
-    const tiles = (home.tileRefs ?? [])
-      .map((ref) => content.pages.find((p) => p.route === ref.ownerRoute)?.tiles?.[ref.tileKey])
-      .filter((t): t is TileData => !!t);
-    const places = placeTiles(tiles, home.columns);
-    tiles.forEach((t, i) => {
-      const place = places[i];
-      const best = variantSources(t.image.assetPath, 0, (p) => `./${p}`)?.sources[0];
-      if (place?.row !== 0 || !best) return;
-      const sizes = tileSizes(place.columnSpan, home.columns, t.margin[0], t.margin[2]);
-      links.push(
-        `<link rel="preload" as="image" type="${best.type}" imagesrcset="${escapeHtml(best.srcset)}" imagesizes="${sizes}" fetchpriority="high">`,
-      );
-    });
-  }
-  return {
-    name: 'first-view-preloads',
-    apply: 'build',
-    transformIndexHtml: (html) =>
-      html.replace(/\n\s*<\/head>/, `\n${links.map((l) => `    ${l}\n`).join('')}  </head>`),
   };
 }
 

@@ -4,6 +4,7 @@ import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
 import { RouteContext, useWorld, WorldContext } from './context';
 import type { DialogHost } from './dialogs/host';
+import { takeOverFirstView } from './firstView';
 import { Lazy } from './Lazy';
 import { useLazyModule } from './lazyModule';
 import { supportedLocale } from './locale';
@@ -62,7 +63,7 @@ export function App({ world }: { world: World }) {
     for (const [k, v] of Object.entries(themeVars(world.config.theme)))
       document.documentElement.style.setProperty(k, v);
     world.platform.document.setTitle(world.config.appName);
-    document.getElementById('launch')?.remove();
+    void takeOverFirstView(document, document.getElementById('app') ?? document);
     afterFirstView(() => {
       prefetchPages();
       loadDrawer().catch(() => {});
