@@ -2,11 +2,13 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { appFolder, loadApp } from './scripts/app-folder.ts';
+import { codeAhead } from './scripts/code-ahead.ts';
 import { appSecurity } from './scripts/csp.ts';
 import { firstViewInHtml } from './scripts/first-view.ts';
 import { imageVariants } from './scripts/image-variants.ts';
 import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
 import { writeIconFonts, writeTextFonts } from './scripts/vite-fonts.ts';
+import { CODE_AHEAD } from './src/shell/codeAhead.ts';
 
 // The app to build: a folder with its content, deployment settings and public assets.
 const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOYMENT_SETTINGS);
@@ -31,6 +33,7 @@ export default defineConfig(async () => {
       imageVariants(app.publicDir),
       appOffline(content),
       appSecurity(deployment),
+      codeAhead(CODE_AHEAD),
     ],
     build: {
       outDir: resolve(process.env.OUT_DIR ?? 'dist'),

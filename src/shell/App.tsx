@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'preact/hooks';
 import { afterFirstView } from '../platform/browser/idle';
+import { fetchCodeAhead } from './codeAhead';
 import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
 import { RouteContext, useWorld, WorldContext } from './context';
@@ -9,8 +10,7 @@ import { Lazy } from './Lazy';
 import { useLazyModule } from './lazyModule';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
-import { loadDrawer } from './PageScaffold';
-import { eagerPage, loadPage, type PageComponent, prefetchPages } from './pageModules';
+import { eagerPage, loadPage, type PageComponent } from './pageModules';
 import { resolveLink } from './subRoutes';
 import { themeVars } from './theme';
 import type { World } from './world';
@@ -64,11 +64,7 @@ export function App({ world }: { world: World }) {
       document.documentElement.style.setProperty(k, v);
     world.platform.document.setTitle(world.config.appName);
     void takeOverFirstView(document, document.getElementById('app') ?? document);
-    afterFirstView(() => {
-      prefetchPages();
-      loadDrawer().catch(() => {});
-      loadDialogLayer().catch(() => {});
-    });
+    afterFirstView(() => fetchCodeAhead());
   }, [world]);
 
   return (
