@@ -55,6 +55,8 @@ function bar(page: DashboardPageConfig): string {
 export interface FirstView {
   readonly html: string;
   readonly css: string;
+  /** The family of the app bar's title, the one text the first view draws visibly. */
+  readonly titleFont: string;
 }
 
 /** The first screen of a home dashboard (undefined when the home page is not one). */
@@ -89,15 +91,15 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
     );
     const sizes = tileSizes(place?.columnSpan ?? t.columnSpan, home.columns, left, right);
     const v = variantSources(t.image.assetPath, 0, (p) => `./${p}`);
-    const firstRow = place?.row === 0;
-    // A phone's first screen: rows starting within about 1.5 screen widths of the top.
+    // A phone's first screen: rows starting within about 1.5 screen widths of the top. Those
+    // pictures are the first view; they come before the script, which the view does not wait for.
     const eager = (place?.row ?? 0) * (1 / Math.max(home.columns, 1)) < 1.5;
     const img = [
       '<img class="tile-image"',
       `src="${escapeHtml(v ? v.src : `./${t.image.assetPath.replace(/^\/+/, '')}`)}"`,
       v ? `srcset="${escapeHtml(v.srcset)}" sizes="${sizes}"` : '',
       `alt="" decoding="async" loading="${eager ? 'eager' : 'lazy'}"`,
-      `fetchpriority="${firstRow ? 'high' : 'auto'}" draggable="false">`,
+      `fetchpriority="${eager ? 'high' : 'auto'}" draggable="false">`,
     ]
       .filter(Boolean)
       .join(' ');
@@ -130,7 +132,7 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
         : ''
     }</div></main></div>`,
   ].join('');
-  return { html, css: rules.join('') };
+  return { html, css: rules.join(''), titleFont: theme.textStyles.titleLarge.fontFamily };
 }
 
 /** Build plugin: the first view in the HTML, before the app's own element. */
@@ -139,11 +141,23 @@ export function firstViewInHtml(content: AppContent, deployment: Deployment): Pl
   return {
     name: 'first-view',
     apply: 'build',
-    transformIndexHtml: (html) =>
-      view
-        ? html
-            .replace(/\n\s*<\/head>/, `\n    <style>${view.css}</style>\n  </head>`)
-            .replace(/(\s*)<div id="app"><\/div>/, `$1${view.html}$1<div id="app"></div>`)
-        : html,
+    transformIndexHtml(html, ctx) {
+      if (!view) return html;
+      // The title's font is asked for with the page, not once the styles have come.
+      const family = view.titleFont.toLowerCase();
+      const fonts = Object.keys(ctx.bundle ?? {}).filter(
+        (f) => f.startsWith(`static/${family}-`) && f.endsWith('.woff2'),
+      );
+      const preloads = fonts
+        .map((f) => `\n    <link rel="preload" as="font" type="font/woff2" href="./${f}" crossorigin>`)
+        .join('');
+      return (
+        html
+          .replace(/\n\s*<\/head>/, `${preloads}\n    <style>${view.css}</style>\n  </head>`)
+          .replace(/(\s*)<div id="app"><\/div>/, `$1${view.html}$1<div id="app"></div>`)
+          // The script takes the view over; the view's pictures come first.
+          .replace(/<script type="module"/, '<script type="module" fetchpriority="low"')
+      );
+    },
   };
 }

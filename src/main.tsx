@@ -7,7 +7,7 @@ import { render } from 'preact';
 import { createBrowserPlatform } from './platform/browser';
 import { yieldToMain } from './platform/browser/idle';
 import { registerOfflineWorker } from './platform/browser/offline';
-import { STARTED_ATTRIBUTE } from './platform/browser/startWatch';
+import { STARTED_ATTRIBUTE } from './platform/browser/startedMark';
 import { startRoot } from './shell/App';
 import { startUp } from './shell/startup';
 

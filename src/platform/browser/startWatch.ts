@@ -3,7 +3,7 @@
 // by the offline worker and the entry script fails, or has not started within a few seconds, the
 // worker and its caches are dropped and the page is loaded once from the network.
 
-/** Set on the document element by the entry script when it runs. */
+/** Set on the document element by the entry script when it runs (startedMark.ts: a plain script imports nothing). */
 export const STARTED_ATTRIBUTE = 'data-started';
 export const START_TIMEOUT_MS = 6000;
 
