@@ -270,6 +270,33 @@ test.describe('broken offline caches heal', () => {
     await page.context().setOffline(false);
   });
 
+  test('a kept tile picture that does not draw is dropped and drawn from the network on the next start', async ({
+    page,
+    errors: _,
+  }) => {
+    await openWithWorker(page);
+    const tile = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', TILE).locator('img');
+    await expect
+      .poll(() => tile.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    const variant = new URL(await tile.evaluate((i: HTMLImageElement) => i.currentSrc)).pathname;
+    // The head of a picture of its type, and nothing a decoder can use after it.
+    const cut = [0, 0, 0, 0x1c, ...[...'ftypavif'].map((c) => c.charCodeAt(0)), ...Array(64).fill(7)];
+    await overwrite(page, 'pictures', new RegExp(`^${variant}$`), cut, 'image/avif');
+    await page.reload();
+    await expect
+      .poll(() => tile.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    await page.reload();
+    await expect
+      .poll(() =>
+        tile.evaluate(
+          (i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && new URL(i.currentSrc).pathname,
+        ),
+      )
+      .toBe(variant);
+  });
+
   test('a corrupt entry script in the offline copy: the app loads once from the network and works', async ({
     page,
   }) => {
