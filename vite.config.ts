@@ -2,12 +2,15 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { appFolder, loadApp } from './scripts/app-folder.ts';
+import { codeAhead } from './scripts/code-ahead.ts';
 import { appSecurity } from './scripts/csp.ts';
 import { defaultErrorPages } from './scripts/error-pages.ts';
+import { firstViewInHtml } from './scripts/first-view.ts';
 import { houseCreatives } from './scripts/house-ads.ts';
 import { imageVariants } from './scripts/image-variants.ts';
-import { appIcons, appIdentity, appOffline, firstViewPreloads } from './scripts/vite-app.ts';
-import { writeIconFonts } from './scripts/vite-fonts.ts';
+import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
+import { writeIconFonts, writeTextFonts } from './scripts/vite-fonts.ts';
+import { CODE_AHEAD } from './src/shell/codeAhead.ts';
 
 // The app to build: a folder with its content, deployment settings and public assets.
 const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOYMENT_SETTINGS);
@@ -16,7 +19,7 @@ export default defineConfig(async () => {
   // A broken configuration stops here, before anything is built, with the path of the fault.
   const { content, deployment, warnings } = await loadApp(app);
   for (const w of warnings) console.warn(`Warning: ${w}`);
-  await writeIconFonts(content);
+  await Promise.all([writeIconFonts(content), writeTextFonts(content)]);
   return {
     base: './',
     // Routes live in the fragment: a missing file must be a 404, not the app's page.
@@ -29,12 +32,13 @@ export default defineConfig(async () => {
       preact(),
       appIdentity(app, content),
       houseCreatives(app, content),
-      firstViewPreloads(content),
+      firstViewInHtml(content, deployment),
       appIcons(app, content),
       defaultErrorPages(app, content),
       imageVariants(app.publicDir),
       appOffline(content),
       appSecurity(deployment),
+      codeAhead(CODE_AHEAD),
     ],
     build: {
       outDir: resolve(process.env.OUT_DIR ?? 'dist'),

@@ -173,3 +173,67 @@ test.describe('navigation drawer', () => {
     await expect(page.getByRole('dialog')).toBeHidden();
   });
 });
+
+test.describe('first view drawn by the HTML @any-app', () => {
+  test('the app takes it over in place: nothing moves, nothing changes on screen, no picture is asked for twice', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number };
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.shifts += (e as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const asked = new Map<string, number>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') asked.set(r.url(), (asked.get(r.url()) ?? 0) + 1);
+    });
+    // The entry script is held back, as on a slow network: the HTML's own first screen shows alone.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    const first = page.locator('#first-view');
+    await expect
+      .poll(() =>
+        first
+          .locator('img')
+          .evaluateAll((imgs) =>
+            imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+    const tilesBefore = await first
+      .locator('.tile')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    expect(tilesBefore.length).toBeGreaterThan(0);
+    // The screen above the banner's strip, where an ad comes once the app runs.
+    const box = await first.locator('.dashboard-scroll').boundingBox();
+    const clip = { x: 0, y: 0, width: box?.width ?? 0, height: (box?.y ?? 0) + (box?.height ?? 0) };
+    const screenBefore = await page.screenshot({ clip });
+
+    release();
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await expect(dashboard).toBeVisible();
+    await expect(first).toHaveCount(0);
+    const tilesAfter = await dashboard
+      .locator('.tile')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    expect(tilesAfter).toEqual(tilesBefore);
+    const screenAfter = await page.screenshot({ clip });
+    expect(screenAfter.equals(screenBefore), 'the screen above the banner is the same').toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+    const twice = [...asked].filter(([, n]) => n > 1).map(([u]) => u);
+    expect(twice).toEqual([]);
+    // And the tiles are the app's: a tap opens a page.
+    await dashboard.getByRole('button', { name: 'About' }).tap();
+    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+  });
+});

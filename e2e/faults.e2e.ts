@@ -1,6 +1,15 @@
 // Faults and bad input from services, peers and the user: the app keeps working and loses nothing.
 import type { Page } from '@playwright/test';
-import { expect, GALLERY_1, openApp, test, WITH_ADS } from './fixtures';
+import {
+  cachedPictures,
+  drawnThumbnails,
+  expect,
+  GALLERY_1,
+  openApp,
+  openWithWorker,
+  test,
+  WITH_ADS,
+} from './fixtures';
 import { CAMPAIGN_PORT, remotePort } from './ports';
 
 const TILE = { name: 'GATEAUX', exact: true } as const;
@@ -460,4 +469,139 @@ test.describe('a stored launch count no launch could have written', () => {
       await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBe('2');
     });
   }
+});
+
+test.describe('broken offline caches heal', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** Opens gallery 2 under the worker and waits until the thumbnails on screen are kept. */
+  async function keptGallery(page: Page): Promise<{ kept: string[]; thumbnails: string[]; drawn: number }> {
+    await openWithWorker(page);
+    const dashboard = await cachedPictures(page);
+    await page.getByRole('button', TILE).tap();
+    await expect(page.getByRole('main', { name: 'Gallery page' }).getByRole('heading', TILE)).toBeVisible();
+    await expect.poll(() => drawnThumbnails(page)).toBeGreaterThan(3);
+    const drawn = await drawnThumbnails(page);
+    await expect.poll(async () => (await cachedPictures(page)).length).toBeGreaterThanOrEqual(drawn);
+    const kept = await cachedPictures(page);
+    return { kept, thumbnails: kept.filter((u) => !dashboard.includes(u)), drawn };
+  }
+
+  /** Replaces what a cache keeps for an address (the first key that names it, query aside). */
+  function overwrite(
+    page: Page,
+    cache: 'pictures' | 'precache',
+    path: RegExp,
+    body: number[] | string,
+    type: string,
+  ) {
+    return page.evaluate(
+      async ({ cache, source, body, type }) => {
+        const name = (await caches.keys()).find((n) => n.includes(cache)) ?? cache;
+        const store = await caches.open(name);
+        const key = (await store.keys()).find((k) => new RegExp(source).test(new URL(k.url).pathname));
+        if (!key) throw new Error(`nothing kept for ${source} in ${name}`);
+        const bytes = typeof body === 'string' ? body : new Uint8Array(body);
+        await store.put(key, new Response(bytes, { headers: { 'content-type': type } }));
+        return key.url;
+      },
+      { cache, source: path.source, body, type },
+    );
+  }
+
+  test('a cached thumbnail holding garbage is fetched again and drawn', async ({ page, errors: _ }) => {
+    const { thumbnails, drawn } = await keptGallery(page);
+    const garbage = Array.from({ length: 600 }, (_, i) => (i * 37) % 256);
+    const thumbnail = new URL(thumbnails[0] ?? '').pathname;
+    await overwrite(page, 'pictures', new RegExp(`^${thumbnail}$`), garbage, 'image/avif');
+    await page.reload();
+    await expect.poll(() => drawnThumbnails(page)).toBeGreaterThanOrEqual(drawn);
+    // And the cache holds the picture again, not the garbage.
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect.poll(() => drawnThumbnails(page)).toBeGreaterThanOrEqual(drawn);
+    await page.context().setOffline(false);
+  });
+
+  test('a kept tile picture that does not draw is dropped and drawn from the network on the next start', async ({
+    page,
+    errors: _,
+  }) => {
+    await openWithWorker(page);
+    const tile = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', TILE).locator('img');
+    await expect
+      .poll(() => tile.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    const variant = new URL(await tile.evaluate((i: HTMLImageElement) => i.currentSrc)).pathname;
+    // The head of a picture of its type, and nothing a decoder can use after it.
+    const cut = [0, 0, 0, 0x1c, ...[...'ftypavif'].map((c) => c.charCodeAt(0)), ...Array(64).fill(7)];
+    await overwrite(page, 'pictures', new RegExp(`^${variant}$`), cut, 'image/avif');
+    await page.reload();
+    await expect
+      .poll(() => tile.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    await page.reload();
+    await expect
+      .poll(() =>
+        tile.evaluate(
+          (i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && new URL(i.currentSrc).pathname,
+        ),
+      )
+      .toBe(variant);
+  });
+
+  test('a corrupt entry script in the offline copy: the app loads once from the network and works', async ({
+    page,
+  }) => {
+    await openWithWorker(page);
+    const entry = await page.evaluate(
+      () => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '').pathname,
+    );
+    await overwrite(page, 'precache', new RegExp(`${entry}$`), 'this is not a script (', 'text/javascript');
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.reload();
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await expect(dashboard.getByRole('heading', { name: 'TALLOWEN' })).toBeVisible();
+    await dashboard.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+    // One reload from the network, no more.
+    expect(loads.length).toBe(2);
+  });
+
+  test('an empty app page in the offline copy is replaced from the network, also for later offline starts', async ({
+    page,
+    context,
+    errors: _,
+  }) => {
+    await openWithWorker(page);
+    await overwrite(page, 'precache', /\/index\.html$/, '', 'text/html');
+    await page.reload();
+    await expect(
+      page.getByRole('main', { name: 'Dashboard page' }).getByRole('heading', { name: 'TALLOWEN' }),
+    ).toBeVisible();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(
+      page.getByRole('main', { name: 'Dashboard page' }).getByRole('heading', { name: 'TALLOWEN' }),
+    ).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test('a flood of one thumbnail under 450 queries leaves the other pictures kept', async ({
+    page,
+    context,
+    errors: _,
+  }) => {
+    const { kept, thumbnails, drawn } = await keptGallery(page);
+    const one = thumbnails[0] ?? '';
+    await page.evaluate(async (url) => {
+      for (let i = 0; i < 450; i++) await fetch(`${url}?v=${i}`);
+    }, one);
+    expect(await cachedPictures(page)).toEqual(expect.arrayContaining(kept));
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => drawnThumbnails(page)).toBeGreaterThanOrEqual(drawn);
+    await context.setOffline(false);
+  });
 });

@@ -129,3 +129,19 @@ export async function promptDue(page: Page, ns = PACKAGE_ID) {
     localStorage.setItem(`${ns}:rateApp_launches`, '3');
   }, ns);
 }
+
+/** Thumbnails of the open gallery whose picture is drawn. */
+export function drawnThumbnails(page: Page): Promise<number> {
+  return page
+    .getByRole('main', { name: 'Gallery page' })
+    .getByRole('list')
+    .locator('img')
+    .evaluateAll(
+      (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length,
+    );
+}
+
+/** Addresses kept in the offline picture cache. */
+export function cachedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await caches.open('pictures')).keys()).map((r) => r.url));
+}

@@ -2,7 +2,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, GALLERY_1, openApp, openWithWorker, PACKAGE_ID, test } from './fixtures';
+import {
+  cachedPictures,
+  drawnThumbnails,
+  expect,
+  GALLERY_1,
+  openApp,
+  openWithWorker,
+  PACKAGE_ID,
+  test,
+} from './fixtures';
 import { SUB_PATH, SUB_PATH_ORIGIN, UPDATE_PORT } from './ports';
 import { serveBuild, stop } from './servedBuild';
 
@@ -47,6 +56,35 @@ test.describe('installable and offline @any-app', () => {
       await page.goto(`./#${gallery.route}`);
       await expect(page.getByRole('heading', { name: gallery.title, level: 1 })).toBeVisible();
     }
+    await context.setOffline(false);
+  });
+
+  test('a first visit keeps the gallery it opened: offline, its thumbnails are there, also after a reload', async ({
+    page,
+    context,
+    app,
+    errors: _,
+  }) => {
+    const gallery = app.pages.find((e) => e.page.kind === 'gallery')?.page;
+    test.skip(!gallery, 'the app has no gallery');
+    if (!gallery) return;
+    // Nothing cached: the worker installs during this visit, while the user goes on.
+    await openApp(page);
+    await page
+      .getByRole('main', { name: 'Dashboard page' })
+      .getByRole('button', { name: gallery.title, exact: true })
+      .tap();
+    const cells = page.getByRole('main', { name: 'Gallery page' }).getByRole('list').getByRole('button');
+    await expect(cells.first()).toBeVisible();
+    await expect.poll(() => drawnThumbnails(page)).toBeGreaterThan(0);
+    const seen = await drawnThumbnails(page);
+    // The worker took this first page as soon as it was ready; the user then loses the network.
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect.poll(async () => (await cachedPictures(page)).length).toBeGreaterThanOrEqual(seen);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: gallery.title, level: 1 })).toBeVisible();
+    await expect.poll(() => drawnThumbnails(page)).toBeGreaterThanOrEqual(seen);
     await context.setOffline(false);
   });
 });

@@ -1,13 +1,13 @@
 // Build plugins that make the runtime into one app: its configuration checked, its identity in the
 // HTML, its content module, its manifest and icons, and the service worker that keeps it offline.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
-import type { Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
-import { placeTiles, tileSizes } from '../src/pages/dashboard/placement.ts';
-import type { AppContent, TileData } from '../src/shell/config/schema.ts';
-import { hasVariants, VARIANT_FORMATS, VARIANT_WIDTHS, variantSources } from '../src/shell/images.ts';
+import { type Plugin, transformWithOxc } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import type { AppContent } from '../src/shell/config/schema.ts';
+import { hasVariants, VARIANT_FORMATS, VARIANT_WIDTHS } from '../src/shell/images.ts';
 import { directionOf } from '../src/shell/locale.ts';
 import { barColours, cssColour } from '../src/shell/theme.ts';
 import { type AppFolder, appIconFile } from './app-folder.ts';
@@ -16,7 +16,7 @@ const CONTENT_MODULE = '@app/content';
 const VIRTUAL_CONTENT = '\0app-content';
 const PICTURES_MODULE = 'virtual:pictures';
 
-function escapeHtml(s: string): string {
+export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -87,37 +87,6 @@ function contentModule(content: AppContent): string {
   ].join('\n');
 }
 
-/**
- * The home dashboard's first-row pictures, asked for by the HTML itself: they are the largest part
- * of the first view, and need not wait for the script that draws the tiles. Same sources and sizes
- * as the tiles', so the browser takes the preloaded file.
- */
-export function firstViewPreloads(content: AppContent): Plugin {
-  const home = content.pages.find((p) => p.route === content.homeRoute);
-  const links: string[] = [];
-  if (home?.kind === 'dashboard') {
-    const tiles = (home.tileRefs ?? [])
-      .map((ref) => content.pages.find((p) => p.route === ref.ownerRoute)?.tiles?.[ref.tileKey])
-      .filter((t): t is TileData => !!t);
-    const places = placeTiles(tiles, home.columns);
-    tiles.forEach((t, i) => {
-      const place = places[i];
-      const best = variantSources(t.image.assetPath, 0, (p) => `./${p}`)?.sources[0];
-      if (place?.row !== 0 || !best) return;
-      const sizes = tileSizes(place.columnSpan, home.columns, t.margin[0], t.margin[2]);
-      links.push(
-        `<link rel="preload" as="image" type="${best.type}" imagesrcset="${escapeHtml(best.srcset)}" imagesizes="${sizes}" fetchpriority="high">`,
-      );
-    });
-  }
-  return {
-    name: 'first-view-preloads',
-    apply: 'build',
-    transformIndexHtml: (html) =>
-      html.replace(/\n\s*<\/head>/, `\n${links.map((l) => `    ${l}\n`).join('')}  </head>`),
-  };
-}
-
 const ICON_SIZES = [192, 512] as const;
 
 /** Home-screen icons drawn from the app's icon.svg (or favicon.svg), plain and maskable. */
@@ -164,11 +133,77 @@ export function pictureCacheEntries(content: AppContent): number {
   return [...named].reduce((n, path) => n + perPicture(path), UNNAMED_PICTURES);
 }
 
+/** A module of src/ without imports, as a classic script (its exports are only for its tests). */
+async function plainScript(path: string): Promise<string> {
+  const file = resolve(path);
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+  const script = code.replace(/^export /gm, '');
+  if (/^\s*(import|export)\b/m.test(script)) throw new Error(`${file} must stay a plain script`);
+  return script;
+}
+
+/**
+ * The start watch: a script of its own, run just before the entry script, that reloads from the
+ * network an app whose offline copy cannot start.
+ */
+export function startWatch(): Plugin {
+  let script = '';
+  let fileName = '';
+  return {
+    name: 'start-watch',
+    apply: 'build',
+    async buildStart() {
+      script = await plainScript('src/platform/browser/startWatch.ts');
+      fileName = `static/start-watch-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: script });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /(\s*)(<script type="module")/,
+          `$1<script defer data-start-watch src="./${fileName}"></script>$1$2`,
+        ),
+    },
+  };
+}
+
+const WORKER_GUARD = 'sw-guard.js';
+
+/** The worker's own additions (src/platform/browser/worker-guard.ts), as a plain script beside it. */
+function workerGuard(): Plugin {
+  return {
+    name: 'worker-guard',
+    apply: 'build',
+    async generateBundle() {
+      const source = await plainScript('src/platform/browser/worker-guard.ts');
+      this.emitFile({ type: 'asset', fileName: WORKER_GUARD, source });
+    },
+  };
+}
+
+// The picture cache's hooks are the guard script's. They are copied into the worker as source, so
+// each names the guard itself.
+type Guarded = { pictureGuard: Record<string, (p: unknown) => unknown> };
+const pictureHooks = {
+  cacheKeyWillBeUsed: (p: unknown) => (self as unknown as Guarded).pictureGuard.cacheKeyWillBeUsed?.(p),
+  cacheWillUpdate: (p: unknown) => (self as unknown as Guarded).pictureGuard.cacheWillUpdate?.(p),
+  cachedResponseWillBeUsed: (p: unknown) =>
+    (self as unknown as Guarded).pictureGuard.cachedResponseWillBeUsed?.(p),
+};
+
+/** Every picture rule keeps only good pictures, under an address without its query. */
+type Rule = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtimeCaching']>[number];
+const withPictureHooks = (rules: Rule[]): Rule[] =>
+  rules.map((r) => ({ ...r, options: { ...r.options, plugins: [pictureHooks as never] } }));
+
 /** Installable and offline: the manifest, and a worker that precaches the shell and keeps pictures. */
 export function appOffline(content: AppContent): Plugin[] {
   const s = content.colourScheme;
   const maxEntries = pictureCacheEntries(content);
-  return VitePWA({
+  const worker = VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     filename: 'sw.js',
@@ -195,10 +230,12 @@ export function appOffline(content: AppContent): Plugin[] {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/downloaded_assets\//, /\/assets\//],
       cleanupOutdatedCaches: true,
+      // The guard claims a first install's page itself; an update still waits for the next start.
       clientsClaim: false,
+      importScripts: [WORKER_GUARD],
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      runtimeCaching: [
+      runtimeCaching: withPictureHooks([
         {
           // Thumbnails and originals, kept once shown so they open offline.
           urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
@@ -211,7 +248,8 @@ export function appOffline(content: AppContent): Plugin[] {
           handler: 'CacheFirst',
           options: { cacheName: 'pictures', expiration: { maxEntries } },
         },
-      ],
+      ]),
     },
   });
+  return [workerGuard(), startWatch(), ...worker];
 }

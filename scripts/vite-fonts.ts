@@ -1,7 +1,8 @@
-// Ships the icon fonts cut down to the glyphs the app can draw: the configuration's icons and the
-// app's own material icons. The cut fonts are written before the build, where the styles find them.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+// Ships the fonts cut down to what the app can draw: the icon fonts to the configuration's icons and
+// the app's own material icons, the text fonts to the characters of the configuration's texts and
+// of the runtime's own. The cut fonts are written before the build, where the styles find them.
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { AppContent } from '../src/shell/config/schema.ts';
 import { FA_SOLID_GLYPHS, glyphOf, type IconFont, MATERIAL, MATERIAL_GLYPHS } from '../src/shell/glyphs.ts';
@@ -39,6 +40,45 @@ export async function writeIconFonts(content: AppContent, dir = ICON_FONT_DIR): 
       const text = String.fromCodePoint(0x20, ...glyphs[font]);
       const cut = await subsetFont(await readFile(resolve(SOURCES[font])), text, { targetFormat: 'woff2' });
       await writeFile(resolve(dir, `${font}.woff2`), cut);
+    }),
+  );
+}
+
+const TEXT_SOURCES = {
+  'lato-700': 'node_modules/@fontsource/lato/files/lato-latin-700-normal.woff2',
+  'roboto-300': 'node_modules/@fontsource/roboto/files/roboto-latin-300-normal.woff2',
+} as const;
+
+async function runtimeSources(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) out.push(...(await runtimeSources(path)));
+    else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(await readFile(path, 'utf8'));
+  }
+  return out;
+}
+
+/**
+ * The characters the text fonts keep: printable ASCII (numbers, addresses and remote texts are
+ * mostly that), and every character of the configuration and of the runtime's sources. Anything
+ * else is drawn in the system's font.
+ */
+export async function textCharacters(content: AppContent, sourceDir = 'src'): Promise<string> {
+  const chars = new Set<string>();
+  for (let c = 0x20; c < 0x7f; c++) chars.add(String.fromCharCode(c));
+  for (const text of [JSON.stringify(content), ...(await runtimeSources(resolve(sourceDir)))])
+    for (const c of text) if (c >= ' ') chars.add(c);
+  return [...chars].sort().join('');
+}
+
+export async function writeTextFonts(content: AppContent, dir = ICON_FONT_DIR): Promise<void> {
+  const text = await textCharacters(content);
+  await mkdir(dir, { recursive: true });
+  await Promise.all(
+    Object.entries(TEXT_SOURCES).map(async ([name, source]) => {
+      const cut = await subsetFont(await readFile(resolve(source)), text, { targetFormat: 'woff2' });
+      await writeFile(resolve(dir, `${name}.woff2`), cut);
     }),
   );
 }

@@ -1,17 +1,19 @@
 // Entry point: the start-up sequence.
-import '@fontsource/lato/latin-700.css';
-import '@fontsource/roboto/latin-300.css';
 import './shell/fonts.css';
 import './shell/app.css';
 import content from '@app/content';
 import deployment from '@app/deployment.json';
 import { render } from 'preact';
 import { createBrowserPlatform } from './platform/browser';
+import { yieldToMain } from './platform/browser/idle';
 import { registerOfflineWorker } from './platform/browser/offline';
+import { STARTED_ATTRIBUTE } from './platform/browser/startedMark';
 import { startRoot } from './shell/App';
 import { refuseFramed, runsFramed } from './shell/framed';
 import { startUp } from './shell/startup';
 
+// The entry script and what it imports have loaded and run: the start watch stands down.
+document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
 if (runsFramed()) {
   refuseFramed();
 } else {
@@ -27,6 +29,7 @@ if (runsFramed()) {
     content: content(deployment),
     deployment,
     runRoot: (world) => startRoot(world, (app) => render(app, container)),
+    yieldToMain: () => yieldToMain(),
   });
 
   registerOfflineWorker();

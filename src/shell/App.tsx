@@ -1,17 +1,18 @@
 import { useCallback, useEffect } from 'preact/hooks';
 import { afterFirstView } from '../platform/browser/idle';
+import { fetchCodeAhead } from './codeAhead';
 import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
 import { RouteContext, useWorld, WorldContext } from './context';
 import type { DialogHost } from './dialogs/host';
+import { takeOverFirstView } from './firstView';
 import { watchInputModality } from './inputModality';
 import { Lazy } from './Lazy';
 import { useLazyModule } from './lazyModule';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
-import { loadDrawer } from './PageScaffold';
 import { usePageFocus } from './pageFocus';
-import { eagerPage, loadPage, type PageComponent, prefetchPages } from './pageModules';
+import { eagerPage, loadPage, type PageComponent } from './pageModules';
 import { resolveLink } from './subRoutes';
 import { themeVars } from './theme';
 import type { World } from './world';
@@ -71,12 +72,8 @@ export function App({ world }: { world: World }) {
     for (const [k, v] of Object.entries(themeVars(world.config.theme)))
       document.documentElement.style.setProperty(k, v);
     world.platform.document.setTitle(world.config.appName);
-    document.getElementById('launch')?.remove();
-    afterFirstView(() => {
-      prefetchPages();
-      loadDrawer().catch(() => {});
-      loadDialogLayer().catch(() => {});
-    });
+    void takeOverFirstView(document, document.getElementById('app') ?? document);
+    afterFirstView(() => fetchCodeAhead());
   }, [world]);
 
   return (

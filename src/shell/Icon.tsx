@@ -1,19 +1,15 @@
 import type { IconRef } from './config/records';
-import { glyphOf, MATERIAL } from './glyphs';
-
-const CLASSES = {
-  'fa-solid': 'icon icon-fa-solid',
-  'fa-regular': 'icon icon-fa-regular',
-  material: 'icon icon-material',
-};
+import { glyphOf, iconClasses, MATERIAL } from './glyphs';
 
 type IconProps = Pick<IconRef, 'codePoint' | 'fontFamily'> & Partial<IconRef>;
 
 export function Icon({ icon, class: extra }: { icon: IconProps; class?: string }) {
   const { font, char } = glyphOf(icon.fontFamily, icon.codePoint);
-  const mirror = icon.mirrorInRightToLeft ? ' icon-mirror' : '';
   return (
-    <span class={`${CLASSES[font]}${mirror}${extra ? ` ${extra}` : ''}`} aria-hidden="true">
+    <span
+      class={`${iconClasses(font, icon.mirrorInRightToLeft)}${extra ? ` ${extra}` : ''}`}
+      aria-hidden="true"
+    >
       {String.fromCodePoint(char)}
     </span>
   );

@@ -34,3 +34,14 @@ export function glyphOf(fontFamily: string, codePoint: number): { font: IconFont
   if (fontFamily === FA_REGULAR) return { font: 'fa-regular', char: codePoint };
   return { font: 'material', char: MATERIAL_GLYPHS.get(codePoint) ?? codePoint };
 }
+
+const ICON_CLASSES: Readonly<Record<IconFont, string>> = {
+  'fa-solid': 'icon icon-fa-solid',
+  'fa-regular': 'icon icon-fa-regular',
+  material: 'icon icon-material',
+};
+
+/** The classes an icon of a font is drawn with. */
+export function iconClasses(font: IconFont, mirrorInRightToLeft = false): string {
+  return `${ICON_CLASSES[font]}${mirrorInRightToLeft ? ' icon-mirror' : ''}`;
+}

@@ -1,8 +1,7 @@
 // Page code by page kind. The dashboard is the first view and comes with the app; the others load
-// when their route first opens (and are fetched ahead once the first view is up).
+// when their route first opens (their code is fetched ahead once the first view is up: codeAhead.ts).
 import type { ComponentType } from 'preact';
 import { DashboardPage } from '../pages/dashboard/DashboardPage';
-import { prefetchViewer } from '../pages/gallery/viewerRoute';
 import type { PageConfig, PageKind } from './config/records';
 
 export type PageComponent = ComponentType<{ page: PageConfig }>;
@@ -30,10 +29,4 @@ export function loadPage(kind: PageKind): Promise<PageComponent> {
 
 export function eagerPage(kind: PageKind): PageComponent | undefined {
   return kind === 'dashboard' ? (DashboardPage as PageComponent) : undefined;
-}
-
-export function prefetchPages(): void {
-  for (const kind of Object.keys(loaders) as PageKind[]) loadPage(kind).catch(() => {});
-  // A tap on a thumbnail should find the viewer's code already there.
-  prefetchViewer();
 }

@@ -13,16 +13,21 @@ export interface StartUpInput {
   readonly makeWorld?: typeof createWorld;
   /** Runs the root application. */
   readonly runRoot: (world: World) => void;
+  /** Lets the browser draw and answer input between the steps (none in tests). */
+  readonly yieldToMain?: () => Promise<void>;
 }
 
 export async function startUp(input: StartUpInput): Promise<World> {
   const { platform } = input;
+  const breather = input.yieldToMain ?? (() => Promise.resolve());
   // The user-interface binding is the document itself: nothing to set up.
   const prefs: Promise<PreferenceStore> = platform.openPreferences(input.content.packageId);
   prefs.catch(() => {}); // its users handle a store that cannot be opened
   const config = buildAppConfig(input.content, input.deployment);
   platform.logs.setDiagnosticSink(() => {});
+  await breather();
   const world = (input.makeWorld ?? createWorld)(platform, config, prefs, input.deployment);
+  await breather();
 
   let scopeConfigured!: () => void;
   const scoped = new Promise<void>((resolve) => {
@@ -33,6 +38,7 @@ export async function startUp(input: StartUpInput): Promise<World> {
       await world.initAdvertising().catch(() => {});
       await scoped;
       world.initAnalyticsPlatform().catch(() => {});
+      await breather();
       input.runRoot(world);
     })();
   };

@@ -28,8 +28,11 @@ export function DashboardPage({ page }: { page: PageConfig }) {
   useAfterFrame();
 
   useLayoutEffect(() => {
-    if (route.active && scroller.current)
-      scroller.current.scrollTop = (world.pageStorage.get(storageKey) as number) ?? 0;
+    // Only a kept offset is set: setting the top offset a new page already has would lay the whole
+    // page out inside the start-up task.
+    const kept = world.pageStorage.get(storageKey) as number | undefined;
+    if (route.active && scroller.current && kept !== undefined && scroller.current.scrollTop !== kept)
+      scroller.current.scrollTop = kept;
   }, [route.active, storageKey, world]);
 
   const open = (tile: DashboardTile) => {

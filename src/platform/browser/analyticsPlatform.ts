@@ -1,5 +1,5 @@
 import type { AnalyticsPlatform } from '../net';
-import { afterFirstView } from './idle';
+import { afterFirstView, yieldToMain } from './idle';
 
 export interface AnalyticsPlatformOptions {
   readonly apiKey?: string;
@@ -24,10 +24,11 @@ export function lazyAnalyticsPlatform(
         throw new Error('No analytics platform options are configured');
       await new Promise<void>((resolve) => afterFirstView(resolve, win));
       const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v));
-      const [{ initializeApp }, analytics] = await Promise.all([
-        import('firebase/app'),
-        import('firebase/analytics'),
-      ]);
+      // One library per task, so neither holds the page long.
+      const { initializeApp } = await import('firebase/app');
+      await yieldToMain(win);
+      const analytics = await import('firebase/analytics');
+      await yieldToMain(win);
       if (!(await analytics.isSupported())) throw new Error('The analytics platform is not supported here');
       const instance = analytics.getAnalytics(initializeApp(given));
       return { setCollectionEnabled: (on) => analytics.setAnalyticsCollectionEnabled(instance, on) };

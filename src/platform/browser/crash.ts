@@ -1,5 +1,4 @@
 import type { CrashEvent, CrashOptions, CrashReporter } from '../types';
-import { afterFirstView } from './idle';
 
 type Sentry = typeof import('./sentry-client');
 
@@ -15,10 +14,14 @@ export function sampledBeforeSend(options: CrashOptions, random: () => number) {
     random() > options.sampleRate ? null : options.beforeSend(event, hint);
 }
 
+/** Breadcrumbs kept for a first report, newest last (the client's own default limit). */
+const MAX_CRUMBS = 100;
+
 /**
- * Crash reporting over the crash-reporting service's browser client. The client is loaded off the
- * first view's path: until it has arrived, uncaught errors and captures are kept and handed over.
- * Without a service address reporting is off and nothing is loaded.
+ * Crash reporting over the crash-reporting service's browser client. The client is loaded, and
+ * run, only when there is something to report: the first uncaught error or capture, which is kept
+ * and handed over with the scope and breadcrumbs gathered until then. Without a service address
+ * reporting is off and nothing is loaded.
  */
 export function createCrashReporter(random: () => number, win: Window = window): CrashReporter {
   let sentry: Sentry | undefined;
@@ -32,9 +35,11 @@ export function createCrashReporter(random: () => number, win: Window = window):
     s.captureException(error, hint === undefined ? undefined : { data: hint });
   };
 
+  let start = () => {};
   const early = (e: ErrorEvent | PromiseRejectionEvent) => {
     if (off || sentry) return;
     pending.push({ error: 'reason' in e ? e.reason : e.error, done: () => {} });
+    start();
   };
 
   async function load(options: CrashOptions) {
@@ -65,13 +70,15 @@ export function createCrashReporter(random: () => number, win: Window = window):
       if (!off) {
         win.addEventListener('error', early);
         win.addEventListener('unhandledrejection', early);
-        const start = () =>
+        let loading = false;
+        start = () => {
+          if (loading) return;
+          loading = true;
           load(options).catch(() => {
             off = true;
             for (const p of pending.splice(0)) p.done();
           });
-        // After the first view, so the client does not compete with it.
-        afterFirstView(start, win);
+        };
       }
       runner();
     },
@@ -93,12 +100,13 @@ export function createCrashReporter(random: () => number, win: Window = window):
       return new Promise<void>((resolve) => {
         pending.push({ error, ...(hint === undefined ? {} : { hint }), done: resolve });
         setTimeout(resolve, 2000);
+        start();
       });
     },
     breadcrumb(category, message, data) {
       const c = { category, message, ...(data ? { data } : {}) };
       if (sentry) sentry.addBreadcrumb(c);
-      else if (!off) crumbs.push(c);
+      else if (!off && crumbs.push(c) > MAX_CRUMBS) crumbs.shift();
     },
   };
 }

@@ -7,3 +7,10 @@ export function afterFirstView(work: () => void, win: Window = window): void {
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
 }
+
+/** Ends the current task so the browser can draw and answer input; the rest runs in a new one. */
+export function yieldToMain(win: Window = window): Promise<void> {
+  const scheduler = (win as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => win.setTimeout(resolve, 0));
+}

@@ -5,6 +5,11 @@
 export function registerOfflineWorker(win: Window = window): void {
   const sw = win.navigator.serviceWorker;
   if (!sw || !import.meta.env.PROD) return;
+  // A first install takes this page at once: what it showed before is asked for again, through the
+  // worker now, so that it is there offline too.
+  if (!sw.controller)
+    sw.addEventListener('controllerchange', () => void keepShownPictures(win), { once: true });
+  dropUndrawablePictures(win);
   const register = () => {
     sw.register(new URL('sw.js', win.document.baseURI)).catch(() => {
       // Without the worker the app still runs; it just does not work offline.
@@ -12,4 +17,53 @@ export function registerOfflineWorker(win: Window = window): void {
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
+}
+
+const PICTURE = /\.(jpe?g|png|webp|avif)$/i;
+
+/** Asks again, one at a time, for the pictures this page has loaded (they come from the browser's cache). */
+export async function keepShownPictures(win: Window): Promise<void> {
+  const here = win.location.origin;
+  const shown = new Set(
+    win.performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => u.startsWith(`${here}/`) && PICTURE.test(new URL(u).pathname)),
+  );
+  for (const url of shown) await win.fetch(url).catch(() => {});
+}
+
+/**
+ * A kept picture that does not draw is dropped from the worker's picture cache, so the next time
+ * it is asked for (a reload, a retry) it comes from the network again.
+ */
+export function dropUndrawablePictures(win: Window): void {
+  win.document.addEventListener(
+    'error',
+    (e) => {
+      const img = e.target as HTMLImageElement | null;
+      if (img?.tagName !== 'IMG' || !win.caches) return;
+      // Which candidate failed is not always told: every one the picture offers goes.
+      const sets = [img, ...(img.parentElement?.tagName === 'PICTURE' ? img.parentElement.children : [])];
+      const urls = new Set<string>();
+      for (const el of sets) {
+        const candidates = (el.getAttribute('srcset') ?? '').split(',').map((c) => c.trim().split(/\s+/)[0]);
+        for (const c of [el.getAttribute('src'), ...candidates]) {
+          if (!c) continue;
+          const url = new URL(c, win.location.href);
+          url.search = '';
+          if (url.origin === win.location.origin) urls.add(url.href);
+        }
+      }
+      void win.caches
+        .has('pictures')
+        .then(async (kept) => {
+          if (!kept) return;
+          const cache = await win.caches.open('pictures');
+          await Promise.all([...urls].map((u) => cache.delete(u)));
+        })
+        .catch(() => {});
+    },
+    true,
+  );
 }

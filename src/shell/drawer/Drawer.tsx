@@ -49,7 +49,6 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
   };
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop click has Esc as its keyboard twin
     <dialog
       ref={dialog}
       class="drawer"

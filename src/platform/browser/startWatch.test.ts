@@ -1,0 +1,34 @@
+import { describe, expect, it, vi } from 'vitest';
+import { STARTED_ATTRIBUTE as marked } from './startedMark';
+import { reloadFromNetwork, STARTED_ATTRIBUTE } from './startWatch';
+
+describe('the start watch', () => {
+  it('looks for the mark the entry script sets', () => {
+    expect(STARTED_ATTRIBUTE).toBe(marked);
+  });
+
+  it('drops the worker and the caches and reloads once, not again', async () => {
+    const unregister = vi.fn(async () => true);
+    const deleted: string[] = [];
+    const reload = vi.fn();
+    const store = new Map<string, string>();
+    const win = {
+      location: { pathname: '/app/', reload },
+      sessionStorage: {
+        getItem: (k: string) => store.get(k) ?? null,
+        setItem: (k: string, v: string) => store.set(k, v),
+      },
+      navigator: { serviceWorker: { getRegistrations: async () => [{ unregister }] } },
+      caches: {
+        keys: async () => ['precache-v2', 'pictures'],
+        delete: async (k: string) => deleted.push(k) > 0,
+      },
+    } as unknown as Window;
+    expect(await reloadFromNetwork(win)).toBe(true);
+    expect(unregister).toHaveBeenCalledOnce();
+    expect(deleted).toEqual(['precache-v2', 'pictures']);
+    expect(reload).toHaveBeenCalledOnce();
+    expect(await reloadFromNetwork(win)).toBe(false);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});

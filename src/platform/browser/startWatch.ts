@@ -1,0 +1,69 @@
+// Loaded by the app's page ahead of its entry script, as a plain script of its own, so that a broken
+// copy of the app in the offline caches cannot keep the app from starting. When the page is served
+// by the offline worker and the entry script fails, or has not started within a few seconds, the
+// worker and its caches are dropped and the page is loaded once from the network.
+
+/** Set on the document element by the entry script when it runs (startedMark.ts: a plain script imports nothing). */
+export const STARTED_ATTRIBUTE = 'data-started';
+export const START_TIMEOUT_MS = 6000;
+
+const onceKey = (win: Window) => `reloaded-from-network:${win.location.pathname}`;
+
+/** Drops the worker and every cache, then loads the page again: once per tab and address. */
+export async function reloadFromNetwork(win: Window): Promise<boolean> {
+  const once = onceKey(win);
+  try {
+    if (win.sessionStorage.getItem(once)) return false;
+    win.sessionStorage.setItem(once, '1');
+  } catch {
+    return false; // without a way to remember it, a reload could repeat
+  }
+  try {
+    const registrations = await win.navigator.serviceWorker.getRegistrations();
+    await Promise.all(registrations.map((r) => r.unregister()));
+  } catch {
+    // nothing registered
+  }
+  try {
+    await Promise.all((await win.caches.keys()).map((k) => win.caches.delete(k)));
+  } catch {
+    // no caches
+  }
+  win.location.reload();
+  return true;
+}
+
+export function watchStart(win: Window, timeoutMs = START_TIMEOUT_MS): void {
+  const started = () => win.document.documentElement.hasAttribute(STARTED_ATTRIBUTE);
+  // From the network a slow start is only slow; only what the worker serves can be a broken copy.
+  const cached = () => !!win.navigator.serviceWorker?.controller;
+  const own = (url: string | undefined) =>
+    !!url && url.startsWith(new URL('static/', win.location.href).href);
+  let healing = false;
+  const heal = () => {
+    if (healing || started() || !cached()) return;
+    healing = true;
+    void reloadFromNetwork(win);
+  };
+  win.addEventListener(
+    'error',
+    (e) => {
+      const t = e.target as HTMLScriptElement | null;
+      if (t && t.tagName === 'SCRIPT' && own(t.src)) heal();
+      else if (e instanceof ErrorEvent && own(e.filename)) heal();
+    },
+    true,
+  );
+  win.setTimeout(() => {
+    if (!started()) heal();
+    else
+      try {
+        win.sessionStorage.removeItem(onceKey(win));
+      } catch {
+        // storage off
+      }
+  }, timeoutMs);
+}
+
+if (typeof document !== 'undefined' && document.currentScript?.hasAttribute('data-start-watch'))
+  watchStart(window);

@@ -1,0 +1,136 @@
+// Loaded into the offline worker ahead of its generated routes. It keeps the caches healthy and lets
+// a first install take the page at once. Built as a plain script: its exports are for the tests.
+
+/** An address without its query: the picture cache's key (a query never names another picture). */
+export function withoutQuery(url: string): string {
+  const u = new URL(url);
+  u.search = '';
+  u.hash = '';
+  return u.href;
+}
+
+const ascii = (bytes: Uint8Array, at: number, text: string) =>
+  [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+/** Whether the first bytes of a body are what its declared picture type starts with. */
+export function looksLikePicture(type: string, bytes: Uint8Array): boolean {
+  const t = type.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (!t.startsWith('image/') || bytes.length === 0) return false;
+  switch (t) {
+    case 'image/jpeg':
+      return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+    case 'image/png':
+      return bytes[0] === 0x89 && ascii(bytes, 1, 'PNG');
+    case 'image/gif':
+      return ascii(bytes, 0, 'GIF8');
+    case 'image/webp':
+      return ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WEBP');
+    case 'image/avif':
+      return ascii(bytes, 4, 'ftyp');
+    case 'image/svg+xml':
+      return /<svg[\s>]/i.test(new TextDecoder().decode(bytes.subarray(0, 2048)));
+    default:
+      return true;
+  }
+}
+
+/** A response worth keeping or serving as a picture: a whole, successful one of a picture type. */
+export async function isGoodPicture(response: Response | undefined | null): Promise<boolean> {
+  if (response?.status !== 200) return false;
+  const head = new Uint8Array(await response.clone().arrayBuffer()).subarray(0, 2048);
+  return looksLikePicture(response.headers.get('content-type') ?? '', head);
+}
+
+/** Whether a stored app page is the app's page: a document that starts the app's entry script. */
+export function isAppPage(html: string): boolean {
+  return /<script\b[^>]*type="module"[^>]*src=/i.test(html);
+}
+
+interface Scope {
+  readonly registration: { readonly active: unknown; readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: string, listener: (e: never) => void): void;
+  pictureGuard?: unknown;
+}
+
+interface WaitEvent {
+  waitUntil(p: Promise<unknown>): void;
+}
+
+interface FetchEventLike extends WaitEvent {
+  readonly request: Request;
+  respondWith(r: Promise<Response>): void;
+  stopImmediatePropagation(): void;
+}
+
+/** The picture cache's hooks (the generated routes call them) and the worker's own listeners. */
+export function installGuard(scope: Scope): void {
+  scope.pictureGuard = {
+    cacheKeyWillBeUsed: ({ request }: { request: Request }) => withoutQuery(request.url),
+    cacheWillUpdate: async ({ response }: { response: Response }) =>
+      (await isGoodPicture(response)) ? response : null,
+    // A broken entry is dropped; the strategy then fetches the picture again.
+    cachedResponseWillBeUsed: async ({
+      cacheName,
+      request,
+      cachedResponse,
+    }: {
+      cacheName: string;
+      request: Request;
+      cachedResponse?: Response;
+    }) => {
+      if (!cachedResponse || (await isGoodPicture(cachedResponse))) return cachedResponse ?? null;
+      await (await caches.open(cacheName)).delete(withoutQuery(request.url));
+      return null;
+    },
+  };
+
+  // A first install takes the page that installed it, so what that first visit shows is kept. An
+  // update waits for the next start as before: a running page never mixes two versions.
+  let first = false;
+  scope.addEventListener('install', () => {
+    first = !scope.registration.active;
+  });
+  scope.addEventListener('activate', (e: WaitEvent) => {
+    if (first) e.waitUntil(scope.clients.claim());
+  });
+
+  // The app's page from the precache, unless it is broken (empty, cut short): then the network's,
+  // which also repairs the stored copy.
+  const shell = new URL('index.html', scope.registration.scope).href;
+  const outside = /\/(downloaded_assets|assets)\//;
+  scope.addEventListener('fetch', (e: FetchEventLike) => {
+    const { request } = e;
+    if (request.mode !== 'navigate' || request.method !== 'GET') return;
+    const url = new URL(request.url);
+    if (!url.href.startsWith(scope.registration.scope) || outside.test(url.pathname)) return;
+    e.stopImmediatePropagation();
+    e.respondWith(
+      (async () => {
+        const names = await caches.keys();
+        for (const name of names.filter((n) => n.includes('precache'))) {
+          const cache = await caches.open(name);
+          const key = (await cache.keys()).find((k) => withoutQuery(k.url) === shell);
+          const stored = key && (await cache.match(key));
+          if (!key || !stored) continue;
+          if (stored.ok && isAppPage(await stored.clone().text())) return stored;
+          try {
+            const fresh = await fetch(shell, { cache: 'no-store' });
+            if (fresh.ok && isAppPage(await fresh.clone().text())) {
+              await cache.put(key, fresh.clone());
+              return fresh;
+            }
+          } catch {
+            // offline: the stored copy is all there is
+          }
+          return stored;
+        }
+        return fetch(request);
+      })(),
+    );
+  });
+}
+
+declare const ServiceWorkerGlobalScope: { prototype: object } | undefined;
+if (typeof ServiceWorkerGlobalScope !== 'undefined' && self instanceof (ServiceWorkerGlobalScope as never))
+  installGuard(self as unknown as Scope);

@@ -1,0 +1,28 @@
+// The HTML carries the home dashboard's first screen, drawn at build time (scripts/first-view.ts),
+// so its pictures are on screen before the script has run. It stays over the app until the app has
+// drawn the same page beneath it, with the pictures it shows decoded: then it goes, and nothing
+// flashes, moves or is downloaded twice (the app asks for the same files).
+
+export const FIRST_VIEW_ID = 'first-view';
+/** Longest the first view waits on a picture before the app shows its own. */
+const MAX_WAIT_MS = 500;
+
+export function takeOverFirstView(doc: Document, app: ParentNode, maxWaitMs = MAX_WAIT_MS): Promise<void> {
+  doc.getElementById('launch')?.remove();
+  const view = doc.getElementById(FIRST_VIEW_ID);
+  if (!view) return Promise.resolve();
+  const drawn = [...view.querySelectorAll<HTMLImageElement>('.tile-image')];
+  // The app's tiles, when its top page is the dashboard the first view shows.
+  const mine = [...app.querySelectorAll<HTMLImageElement>('.route:not([hidden]) .tile-image')];
+  const waits = mine
+    .filter((_, i) => drawn[i]?.complete && (drawn[i]?.naturalWidth ?? 0) > 0)
+    .map((img) => img.decode().catch(() => {}));
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      view.remove();
+      resolve();
+    };
+    setTimeout(done, maxWaitMs);
+    void Promise.all(waits).then(done);
+  });
+}
