@@ -16,3 +16,11 @@ export function loadAppConfig(appDir: string): AppConfig {
     : tallowen(deployment);
   return buildAppConfig(content, deployment);
 }
+
+/** The language an app folder declares in its app.json (`locale`), if it declares one. */
+export function declaredLocale(appDir: string): string | undefined {
+  const json = resolve(appDir, 'app.json');
+  if (!existsSync(json)) return undefined;
+  const locale = (JSON.parse(readFileSync(json, 'utf8')) as { locale?: unknown }).locale;
+  return typeof locale === 'string' ? locale : undefined;
+}

@@ -3,6 +3,7 @@
 import { NetworkError } from '../network';
 import { AssetMissing } from '../types';
 import { type ReadAsset, readAsset } from './assets';
+import { askAgain } from './offline';
 
 export type ReaderRequest =
   | { readonly kind: 'read'; readonly id: number; readonly url: string; readonly progress: boolean }
@@ -18,18 +19,40 @@ export type ReaderReply =
     };
 
 interface Pending {
+  readonly url: string;
   readonly onProgress: ((f: number | undefined) => void) | undefined;
   readonly resolve: (b: Blob) => void;
   readonly reject: (e: unknown) => void;
 }
 
-export function offThreadReader(): ReadAsset {
+export function offThreadReader(
+  sw: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+): ReadAsset {
   let worker: Worker | undefined;
   let broken = typeof Worker === 'undefined';
   let next = 0;
   const pending = new Map<number, Pending>();
+  // A worker started before the offline worker took this page stays outside it, and what it read
+  // is not kept: once the page is taken, later reads go to a new reader and what was read is asked
+  // for again through the offline worker.
+  const read = new Set<string>();
+  let retire = false;
+  if (sw && !sw.controller)
+    sw.addEventListener(
+      'controllerchange',
+      () => {
+        retire = true;
+        void askAgain([...read]);
+      },
+      { once: true },
+    );
 
   const start = (): Worker | undefined => {
+    if (retire && worker && pending.size === 0) {
+      worker.terminate();
+      worker = undefined;
+      retire = false;
+    }
     if (worker || broken) return worker;
     try {
       worker = new Worker(new URL('./asset-reader.worker.ts', import.meta.url), { type: 'module' });
@@ -43,8 +66,10 @@ export function offThreadReader(): ReadAsset {
       if (!p) return;
       if (m.kind === 'progress') return p.onProgress?.(m.fraction);
       pending.delete(m.id);
-      if (m.kind === 'done') p.resolve(m.blob);
-      else
+      if (m.kind === 'done') {
+        read.add(p.url);
+        p.resolve(m.blob);
+      } else
         p.reject(
           m.failure === 'missing'
             ? new AssetMissing(m.message)
@@ -70,7 +95,7 @@ export function offThreadReader(): ReadAsset {
     if (signal?.aborted) return Promise.reject(signal.reason);
     const id = ++next;
     return new Promise<Blob>((resolve, reject) => {
-      pending.set(id, { onProgress, resolve, reject });
+      pending.set(id, { url, onProgress, resolve, reject });
       signal?.addEventListener(
         'abort',
         () => {

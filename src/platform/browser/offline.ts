@@ -30,7 +30,12 @@ export async function keepShownPictures(win: Window): Promise<void> {
       .map((e) => e.name)
       .filter((u) => u.startsWith(`${here}/`) && PICTURE.test(new URL(u).pathname)),
   );
-  for (const url of shown) await win.fetch(url).catch(() => {});
+  await askAgain([...shown], win);
+}
+
+/** Asks for each address again, one at a time: under the offline worker, that keeps it. */
+export async function askAgain(urls: readonly string[], win: Window = window): Promise<void> {
+  for (const url of urls) await win.fetch(url).catch(() => {});
 }
 
 /**
