@@ -12,7 +12,7 @@ import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
 import { GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
 import { GalleryThumbnail } from './Thumbnail';
-import { prefetchViewer, viewerRoute } from './viewerRoute';
+import { prefetchViewer, viewerRoute, warmViewerPicture } from './viewerRoute';
 
 const RESTORED_NOTICE_MS = 20_000;
 const SCROLL_KEY = 'gallery';
@@ -228,7 +228,12 @@ function GalleryGrid({
         {pictures.map((picture, i) => (
           // A new picture at an index is a new cell, with its own loading state.
           <li key={`${i}:${picture.image.assetPath}`}>
-            <GalleryThumbnail picture={picture} index={i} onOpen={open} />
+            <GalleryThumbnail
+              picture={picture}
+              index={i}
+              onOpen={open}
+              onPress={() => warmViewerPicture(world.platform.assets, picture)}
+            />
           </li>
         ))}
       </ul>

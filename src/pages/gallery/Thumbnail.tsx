@@ -16,9 +16,12 @@ export function GalleryThumbnail({
   picture,
   index,
   onOpen,
+  onPress,
 }: {
   picture: GalleryImage;
   index: number;
+  /** Called at the first touch, ahead of the tap that opens the cell. */
+  onPress?: (index: number) => void;
   /** Called with the cell's drawn picture, when it has one. */
   onOpen: (index: number, shown?: HTMLImageElement) => void;
 }) {
@@ -90,6 +93,7 @@ export function GalleryThumbnail({
       class={`thumb thumb-${phase}`}
       aria-label={picture.title}
       style={{ viewTransitionName: heroName(String(index)) }}
+      onPointerDown={() => onPress?.(index)}
       onClick={() => onOpen(index, cell.current?.querySelector('img') ?? undefined)}
     >
       {src && phase !== 'failed' && (

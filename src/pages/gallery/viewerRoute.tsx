@@ -1,7 +1,9 @@
 // The route object of the photo viewer, opened from a thumbnail or from its address. The viewer's
 // code loads when it first opens (or ahead, once a gallery is on screen).
 
+import type { AssetBundle } from '../../platform/types';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
+import { readableFormats, type VariantFormat, viewerPicture } from '../../shell/images';
 import { Lazy } from '../../shell/Lazy';
 import type { RouteSpec } from '../../shell/navigation/stack';
 import type { Placeholder } from '../viewer/Pager';
@@ -16,9 +18,42 @@ const loadViewer = () => {
   return viewerModule.then((m) => m.ViewerPage);
 };
 
+// The formats decide which file the viewer asks for: known before it first draws.
+const loadViewerAndFormats = () => Promise.all([loadViewer(), readableFormats()]);
+
 /** Fetches the viewer's code ahead, so that a tap on a thumbnail opens it at once. */
 export function prefetchViewer(): void {
   loadViewer().catch(() => {});
+}
+
+/** The addresses the viewer tries for a picture on this screen: its screen-sized variant, then the original. */
+export function viewerSources(
+  assets: AssetBundle,
+  assetPath: string,
+  formats: readonly VariantFormat[],
+): readonly string[] {
+  const shown = viewerPicture(assetPath, globalThis.innerWidth, globalThis.devicePixelRatio || 1, formats);
+  return [...new Set([shown, assetPath])].map((p) => assets.url(p));
+}
+
+// The pictures asked for at a touch, decoded and held until the viewer draws them (the last few).
+const warmed = new Map<string, HTMLImageElement>();
+const WARM_KEPT = 4;
+
+/**
+ * Starts downloading and decoding the viewer's picture of a thumbnail at the first touch, so the
+ * viewer opening on it a moment later finds it ready.
+ */
+export function warmViewerPicture(assets: AssetBundle, picture: GalleryImage): void {
+  void readableFormats().then((formats) => {
+    const [src] = viewerSources(assets, picture.image.assetPath, formats);
+    if (!src || warmed.has(src) || typeof Image === 'undefined') return;
+    const img = new Image();
+    img.src = src;
+    img.decode().catch(() => warmed.delete(src));
+    warmed.set(src, img);
+    for (const old of warmed.keys()) if (warmed.size > WARM_KEPT) warmed.delete(old);
+  });
 }
 
 export interface ViewerRoute extends RouteSpec {
@@ -41,14 +76,15 @@ export function viewerRoute(
     shown,
     render: () => (
       <Lazy
-        load={loadViewer}
+        load={loadViewerAndFormats}
         label="Photo viewer"
-        render={(ViewerPage) => (
+        render={([ViewerPage, formats]) => (
           <ViewerPage
             gallery={gallery}
             pictures={pictures}
             index={index}
             placeholder={placeholder}
+            formats={formats}
             onShown={markShown}
           />
         )}
