@@ -147,7 +147,11 @@ function progressLine(): (done: number, total: number) => void {
   };
 }
 
-export function imageVariants(publicDir: string, cacheDir = 'node_modules/.cache/variants'): Plugin {
+/** VARIANT_CACHE names another cache folder (the bench's cold builds start from an empty one). */
+export function imageVariants(
+  publicDir: string,
+  cacheDir = process.env.VARIANT_CACHE || 'node_modules/.cache/variants',
+): Plugin {
   return {
     name: 'image-variants',
     apply: 'build',

@@ -20,8 +20,8 @@ export function GalleryThumbnail({
 }: {
   picture: GalleryImage;
   index: number;
-  /** Called at the first touch, ahead of the tap that opens the cell. */
-  onPress?: (index: number) => void;
+  /** Called at the first touch, ahead of the tap that opens the cell; what it returns is called if the touch becomes a scroll. */
+  onPress?: (index: number) => (() => void) | undefined;
   /** Called with the cell's drawn picture, when it has one. */
   onOpen: (index: number, shown?: HTMLImageElement) => void;
 }) {
@@ -93,7 +93,18 @@ export function GalleryThumbnail({
       class={`thumb thumb-${phase}`}
       aria-label={picture.title}
       style={{ viewTransitionName: heroName(String(index)) }}
-      onPointerDown={() => onPress?.(index)}
+      onPointerDown={(e) => {
+        const cancel = onPress?.(index);
+        const el = e.currentTarget;
+        if (!cancel) return;
+        const settle = (end: PointerEvent) => {
+          el.removeEventListener('pointercancel', settle);
+          el.removeEventListener('pointerup', settle);
+          if (end.type === 'pointercancel') cancel();
+        };
+        el.addEventListener('pointercancel', settle);
+        el.addEventListener('pointerup', settle);
+      }}
       onClick={() => onOpen(index, cell.current?.querySelector('img') ?? undefined)}
     >
       {src && phase !== 'failed' && (

@@ -36,24 +36,55 @@ export function viewerSources(
   return [...new Set([shown, assetPath])].map((p) => assets.url(p));
 }
 
-// The pictures asked for at a touch, decoded and held until the viewer draws them (the last few).
-const warmed = new Map<string, HTMLImageElement>();
+/** A picture asked for at a touch, and whether it has been decoded. */
+export interface WarmPicture {
+  readonly img: HTMLImageElement;
+  decoded: boolean;
+}
+
+// The pictures asked for at a touch, held until the viewer takes them (the last few).
+const warmed = new Map<string, WarmPicture>();
 const WARM_KEPT = 4;
 
 /**
  * Starts downloading and decoding the viewer's picture of a thumbnail at the first touch, so the
- * viewer opening on it a moment later finds it ready.
+ * viewer opening on it a moment later finds it ready. Returns the way to call it off (the touch
+ * became a scroll).
  */
-export function warmViewerPicture(assets: AssetBundle, picture: GalleryImage): void {
+export function warmViewerPicture(assets: AssetBundle, picture: GalleryImage): () => void {
+  let src: string | undefined;
+  let off = false;
   void readableFormats().then((formats) => {
-    const [src] = viewerSources(assets, picture.image.assetPath, formats);
-    if (!src || warmed.has(src) || typeof Image === 'undefined') return;
+    [src] = viewerSources(assets, picture.image.assetPath, formats);
+    if (off || !src || warmed.has(src) || typeof Image === 'undefined') return;
     const img = new Image();
+    const warm: WarmPicture = { img, decoded: false };
     img.src = src;
-    img.decode().catch(() => warmed.delete(src));
-    warmed.set(src, img);
+    const url = src;
+    img.decode().then(
+      () => {
+        warm.decoded = true;
+      },
+      () => warmed.delete(url),
+    );
+    warmed.set(src, warm);
     for (const old of warmed.keys()) if (warmed.size > WARM_KEPT) warmed.delete(old);
   });
+  return () => {
+    off = true;
+    const warm = src ? warmed.get(src) : undefined;
+    if (!src || !warm) return;
+    warmed.delete(src);
+    // Stops a download still under way.
+    warm.img.removeAttribute('src');
+  };
+}
+
+/** The picture warmed for this address, handed over once. */
+export function takeWarmPicture(src: string): WarmPicture | undefined {
+  const warm = warmed.get(src);
+  warmed.delete(src);
+  return warm;
 }
 
 export interface ViewerRoute extends RouteSpec {

@@ -5,6 +5,7 @@ import type { Ref } from 'preact';
 import { useEffect, useImperativeHandle, useRef } from 'preact/hooks';
 import type { GalleryImage } from '../../shell/config/records';
 import { heroName } from '../../shell/hero';
+import { takeWarmPicture } from '../gallery/viewerRoute';
 import { containedScale, coveredScale, type Size, type ZoomState, zoomState } from './zoom';
 
 /** A picture already drawn elsewhere (the tapped thumbnail): shown at once while the full one loads. */
@@ -172,6 +173,26 @@ export function Pager({
     });
     // The full picture replaces the thumbnail's once it is decoded, never half-drawn.
     const decoded = new WeakSet<HTMLImageElement>();
+    // A picture asked for at the touch on its thumbnail is taken as it is, decoded or on its way.
+    lightbox.on('contentLoadImage', (e) => {
+      const { content } = e;
+      const created = content.element;
+      const warm = content.data.src ? takeWarmPicture(content.data.src) : undefined;
+      if (!(created instanceof HTMLImageElement) || !warm) return;
+      e.preventDefault();
+      const { img } = warm;
+      img.className = created.className;
+      img.style.cssText = created.style.cssText;
+      img.alt = content.data.alt ?? '';
+      if (warm.decoded) decoded.add(img);
+      content.element = img;
+      content.state = 'loading';
+      if (img.complete && img.naturalWidth) content.onLoaded();
+      else {
+        img.onload = () => content.onLoaded();
+        img.onerror = () => content.onError();
+      }
+    });
     lightbox.on('contentAppendImage', (e) => {
       const img = e.content.element;
       if (!(img instanceof HTMLImageElement) || decoded.has(img) || !('decode' in img)) return;
@@ -204,10 +225,14 @@ export function Pager({
             slide === lightbox.currSlide ? heroName(String(slide.index)) : '';
       }
     };
+    const drawnAlready = () => {
+      if (lightbox.currSlide?.content.state === 'loaded') calls.current.onDrawn?.(lightbox.currIndex);
+    };
+    // A picture loaded before it became the current one (a neighbour, or the first during start-up).
+    lightbox.on('afterInit', drawnAlready);
     lightbox.on('change', () => {
       tag();
-      const content = lightbox.currSlide?.content;
-      if (content?.state === 'loaded') calls.current.onDrawn?.(lightbox.currIndex);
+      drawnAlready();
       calls.current.onChange(lightbox.currIndex);
     });
     lightbox.on('slideActivate', tag);
