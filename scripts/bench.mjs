@@ -135,6 +135,9 @@ function coldBuild({ outDir, appDir, deployment }) {
       {
         env: {
           ...process.env,
+          // Reading the app folder through Vite set NODE_ENV to development in this process: the
+          // build must not inherit it (it would leave out what only production builds do).
+          NODE_ENV: 'production',
           OUT_DIR: outDir,
           VARIANT_CACHE: cache,
           CI: '1',
@@ -265,7 +268,7 @@ function byKind(list) {
   return { ...out, all: Object.values(out).reduce((a, b) => a + b, 0) };
 }
 
-async function newContext(browser, consentKey) {
+async function newContext(browser, consentKey, { withholdInterstitials = true } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: DPR,
@@ -282,7 +285,9 @@ async function newContext(browser, consentKey) {
   );
   // An interstitial before the gallery opens would be measured as part of it: its picture is
   // withheld, so none shows (Lighthouse, which opens no page, sees the ads as they are).
-  await context.route(/\/static\/interstitial-[^/]*\.svg$/, (r) => r.abort());
+  // (Routing requests keeps a service worker from registering in this Chromium: the app's first visit
+  // is measured without one, as a first visit is.)
+  if (withholdInterstitials) await context.route(/\/static\/interstitial-[^/]*\.svg$/, (r) => r.abort());
   return context;
 }
 
@@ -376,13 +381,20 @@ async function framesDuring(page, during) {
     };
     requestAnimationFrame(tick);
   });
+  const started = Date.now();
   await during();
+  const wall = Date.now() - started;
   const deltas = await page.evaluate(() => {
     const w = /** @type {any} */ (window);
     w.benchCounting = false;
     return w.benchFrames;
   });
-  must(deltas.length >= 10, `only ${deltas.length} frames were drawn while counting`);
+  // However few frames were drawn, the count must have gone on for the time measured.
+  const counted = deltas.reduce((a, b) => a + b, 0);
+  must(
+    deltas.length >= 2 && counted >= wall * 0.5,
+    `frames were counted for ${Math.round(counted)} of ${wall} ms (${deltas.length} frames)`,
+  );
   const interval = 1000 / 60;
   const dropped = deltas.reduce((n, d) => n + Math.max(0, Math.round(d / interval) - 1), 0);
   return dropped / (deltas.length + dropped);
@@ -596,7 +608,8 @@ async function largeFlows(browser, app) {
   const { home, dashboardTiles, galleries, consentKey } = app;
   const gallery = galleries[0];
   const tile = dashboardTiles.find((t) => t.title === gallery.title) ?? dashboardTiles[0];
-  const context = await newContext(browser, consentKey);
+  // This app shows no interstitials; without routing, its service worker registers.
+  const context = await newContext(browser, consentKey, { withholdInterstitials: false });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp);

@@ -19,11 +19,16 @@ const loadViewer = () => {
 };
 
 // The formats decide which file the viewer asks for: known before it first draws.
-const loadViewerAndFormats = () => Promise.all([loadViewer(), readableFormats()]);
+let viewerReady: Awaited<ReturnType<typeof loadViewerAndFormats>> | undefined;
+const loadViewerAndFormats = () =>
+  Promise.all([loadViewer(), readableFormats()]).then((ready) => {
+    viewerReady = ready;
+    return ready;
+  });
 
 /** Fetches the viewer's code ahead, so that a tap on a thumbnail opens it at once. */
 export function prefetchViewer(): void {
-  loadViewer().catch(() => {});
+  loadViewerAndFormats().catch(() => {});
 }
 
 /** The addresses the viewer tries for a picture on this screen: its screen-sized variant, then the original. */
@@ -105,22 +110,24 @@ export function viewerRoute(
   return {
     path: `${gallery.route}/${index}`,
     shown,
-    render: () => (
-      <Lazy
-        load={loadViewerAndFormats}
-        label="Photo viewer"
-        render={([ViewerPage, formats]) => (
-          <ViewerPage
-            gallery={gallery}
-            pictures={pictures}
-            index={index}
-            placeholder={placeholder}
-            formats={formats}
-            onShown={markShown}
-          />
-        )}
-      />
-    ),
+    render: () => {
+      const page = ([ViewerPage, formats]: NonNullable<typeof viewerReady>) => (
+        <ViewerPage
+          gallery={gallery}
+          pictures={pictures}
+          index={index}
+          placeholder={placeholder}
+          formats={formats}
+          onShown={markShown}
+        />
+      );
+      // Code fetched ahead is drawn in the same pass: the tap opens the picture without a wait.
+      return viewerReady ? (
+        page(viewerReady)
+      ) : (
+        <Lazy load={loadViewerAndFormats} label="Photo viewer" render={page} />
+      );
+    },
   };
 }
 

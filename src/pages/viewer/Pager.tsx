@@ -2,7 +2,7 @@
 import 'photoswipe/style.css';
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import type { Ref } from 'preact';
-import { useEffect, useImperativeHandle, useRef } from 'preact/hooks';
+import { useImperativeHandle, useLayoutEffect, useRef } from 'preact/hooks';
 import type { GalleryImage } from '../../shell/config/records';
 import { heroName } from '../../shell/hero';
 import { takeWarmPicture } from '../gallery/viewerRoute';
@@ -88,7 +88,8 @@ export function Pager({
     },
   }));
 
-  useEffect(() => {
+  // Built as soon as the stage is laid out, not a frame later: the tapped picture shows at once.
+  useLayoutEffect(() => {
     const el = stage.current;
     if (!el) return;
     // Sizes learnt from the pictures themselves; until then a slide takes the screen's proportions.
