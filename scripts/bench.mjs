@@ -451,7 +451,7 @@ async function idleAt4x(page, cdp) {
  * From the touch on a thumbnail to the viewer's own picture (not the thumbnail standing in for it) drawn
  * and visible, at least minWidth pixels wide.
  */
-async function tapToViewer(page, title, minWidth) {
+async function tapToViewer(page, title, minWidth, limitMs = 15000) {
   await page.evaluate(
     ([name, least]) => {
       const w = /** @type {any} */ (window);
@@ -486,10 +486,10 @@ async function tapToViewer(page, title, minWidth) {
     },
     [title, minWidth],
   );
-  await page.getByRole('button', { name: title, exact: true }).tap();
+  await page.getByRole('button', { name: title, exact: true }).tap({ timeout: limitMs });
   return within(
     page.evaluate(() => /** @type {any} */ (window).benchViewer),
-    15000,
+    limitMs,
     `the viewer's own picture of "${title}" drawn after a tap on its thumbnail`,
   );
 }
@@ -703,7 +703,13 @@ async function largeFlows(browser, app) {
   // The last thumbnail, now on screen, tapped.
   const last = gallery.images.at(-1);
   await idleCallback(page);
-  out.viewerLastMs = await tapToViewer(page, last.title, await viewerWidth(LARGE_OUT, last.image.assetPath));
+  // (A transition that captures every cell takes over a minute here: it is measured, not cut off.)
+  out.viewerLastMs = await tapToViewer(
+    page,
+    last.title,
+    await viewerWidth(LARGE_OUT, last.image.assetPath),
+    180000,
+  );
   await context.close();
   return out;
 }
