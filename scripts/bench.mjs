@@ -1070,7 +1070,7 @@ const machine = `${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}, Chromiu
 mkdirSync('bench', { recursive: true });
 writeFileSync(
   'bench/latest.json',
-  `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, machine, parts: [...PARTS], figures: merged, over, lighthouseFailing: failing, raw: { ...previous.raw, ...raw } }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, machine, parts: [...PARTS], figures: merged, over, lighthouseFailing: failing, raw: { tallowen: previous.raw?.tallowen, large: previous.raw?.large, ...raw } }, null, 2)}\n`,
 );
 
 // The README shows the latest table between its markers.
