@@ -222,9 +222,9 @@ test.describe('photo gallery', () => {
     await expect(viewer.getByRole('heading', { name: 'gateaux (40)' })).toBeVisible();
     const picture = viewer.getByRole('img', { name: 'gateaux (40)' });
     await expect(picture).toBeVisible();
-    // The full-size original, not a grid variant.
+    // The screen-sized picture (360 px at density 2), not the grid's variant.
     expect(await picture.getAttribute('src')).toMatch(
-      /downloaded_assets\/photogallery_1698693701_e70f6164bb\/file_\d+\.jpg$/,
+      /variants\/downloaded_assets\/photogallery_1698693701_e70f6164bb\/file_\d+-720\.avif$/,
     );
     // The picture and what is drawn for it while it loads fly together: the hero tag is on the box around them.
     expect(

@@ -266,6 +266,32 @@ test.describe('photo viewer', () => {
   });
 });
 
+test.describe('photo viewer picture', () => {
+  test('a finger down on a thumbnail asks for the screen-sized picture; the viewer draws it', async ({
+    page,
+  }) => {
+    await openApp(page, GALLERY_2);
+    const cell = thumb(page, 2);
+    await expect(cell.locator('img')).toBeVisible();
+    const box = await cell.boundingBox();
+    if (!box) throw new Error('no cell');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // 360 px at density 2: the 720 px variant, asked for while the finger is still down.
+    const asked = page.waitForRequest((r) => /-720\.avif$/.test(r.url()) && r.resourceType() === 'image');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await asked;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('heading', { name: title(2), level: 1 })).toBeVisible();
+    await expect
+      .poll(() =>
+        shownPicture(viewer, 2).evaluate((img: HTMLImageElement) => [img.currentSrc, img.naturalWidth]),
+      )
+      .toEqual([expect.stringMatching(/-720\.avif$/), 720]);
+  });
+});
+
 test.describe('photo viewer offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -350,6 +376,12 @@ test.describe('photo viewer with storage and sharing failing', () => {
   });
 });
 
+/** The files the viewer draws of a picture (its original and screen-sized variants), not the grid's fetches. */
+function viewerFilesOf(assetPath: string) {
+  const name = assetPath.replace(/^.*\//, '').replace(/\.jpe?g$/i, '');
+  return (url: URL) => url.pathname.includes(`/${name}`);
+}
+
 test.describe('photo viewer with a broken picture', () => {
   test('a picture that cannot be loaded says so, and the others still show', async ({
     page,
@@ -360,9 +392,11 @@ test.describe('photo viewer with a broken picture', () => {
     const broken =
       gallery?.kind === 'gallery' ? (await gallery.images.load())[1]?.image.assetPath : undefined;
     if (!broken) throw new Error('no gallery');
-    // Only the original fails; its thumbnail (a variant) still shows in the grid.
-    await page.route(`**/${broken}`, (r) =>
-      r.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a picture' }),
+    // Only what the viewer draws fails; the thumbnail, fetched by the grid, still shows.
+    await page.route(viewerFilesOf(broken), (r) =>
+      r.request().resourceType() === 'image'
+        ? r.fulfill({ status: 200, contentType: 'image/jpeg', body: 'not a picture' })
+        : r.continue(),
     );
     const viewer = await openViewer(page, 1);
     await expect(viewer.getByText('This picture could not be loaded.')).toBeVisible();
@@ -371,5 +405,55 @@ test.describe('photo viewer with a broken picture', () => {
     await expect
       .poll(() => shownPicture(viewer, 2).evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+  });
+});
+
+test.describe('photo viewer picture that failed', () => {
+  test('a picture whose download failed is drawn after a touch on Try again', async ({
+    page,
+    app,
+    errors: _,
+  }) => {
+    const gallery = app.pages[1]?.page;
+    const asset = gallery?.kind === 'gallery' ? (await gallery.images.load())[3]?.image.assetPath : undefined;
+    if (!asset) throw new Error('no gallery');
+    const files = viewerFilesOf(asset);
+    await page.route(files, (r) =>
+      r.request().resourceType() === 'image' ? r.abort('connectionreset') : r.continue(),
+    );
+    const viewer = await openViewer(page, 3);
+    const again = viewer.getByRole('button', { name: 'Try again' });
+    await expect(viewer.getByText('This picture could not be loaded.')).toBeVisible();
+    await page.unroute(files);
+    await again.tap();
+    await expect
+      .poll(() => shownPicture(viewer, 3).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(shownPicture(viewer, 3)).toBeInViewport();
+    await expect(again).toHaveCount(0);
+  });
+
+  test('a picture that failed offline is drawn when the network returns, with the notice', async ({
+    page,
+    context,
+    errors: _,
+  }) => {
+    // The viewer's code is there from a first opening; the second opening is the one offline.
+    let viewer = await openViewer(page, 0);
+    await expect(shownPicture(viewer, 0)).toBeInViewport();
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await thumb(page, 5).scrollIntoViewIfNeeded();
+    await expect(thumb(page, 5).locator('img')).toBeVisible();
+    await context.setOffline(true);
+    await thumb(page, 5).tap();
+    viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('heading', { name: title(5), level: 1 })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await context.setOffline(false);
+    await expect
+      .poll(() => shownPicture(viewer, 5).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.getByText('Network connection restored')).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 });

@@ -1,15 +1,30 @@
 // The bench: builds the app with every deployment setting filled, serves it on 127.0.0.1 and measures
-// it in the system's Chromium on a phone-sized screen. Prints one table, writes it to
-// bench/latest.json and into the README, and says which figures are over bench/budgets.json.
+// it in the system's Chromium on a phone-sized screen; then the same runtime with a generated app of
+// one gallery of thousands of pictures. Prints one table, writes it to bench/latest.json and into the
+// README, and says which figures are over bench/budgets.json.
 //
-//   npm run bench [-- --no-build] [-- --strict]     BENCH_RUNS (default 3), BENCH_PORT (default 4331)
+//   npm run bench [-- --only tallowen|large] [-- --no-build] [-- --no-busy] [-- --strict]
+//   BENCH_RUNS (default 3), BENCH_PORT (default 4331; the large app is served on BENCH_PORT + 2),
+//   BENCH_LARGE (pictures in the large app's gallery, default 2000)
 //
 // Every figure is the median of the runs; each run starts from an empty browser profile, with the
 // consent question already answered (as a returning user has), so the dialog does not cover the view.
-import { execSync, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
-import { resolve } from 'node:path';
+// A figure whose measurement did not happen (a picture never drawn, a gesture that did not scroll, a
+// Lighthouse run that failed) stops the bench with the reason: nothing unmeasured gets a number.
+// "Busy" figures run with one busy loop per core alongside (--no-busy leaves them out).
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -18,19 +33,42 @@ import sharp from 'sharp';
 import { runnerImport } from 'vite';
 import { serviceFlags, startServices } from './bench-services.mjs';
 
-const STRICT = process.argv.includes('--strict');
+const args = process.argv.slice(2);
+const STRICT = args.includes('--strict');
+const BUILD = !args.includes('--no-build');
+const BUSY = !args.includes('--no-busy');
+const onlyAt = args.indexOf('--only');
+const PARTS = new Set(onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',') : ['tallowen', 'large']);
+for (const part of PARTS)
+  if (part !== 'tallowen' && part !== 'large') {
+    console.error(`--only takes tallowen, large or tallowen,large; not "${part}"`);
+    process.exit(2);
+  }
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const PORT = Number(process.env.BENCH_PORT ?? 4331);
 const HTTPS_PORT = PORT + 1; // analytics service and every outside host
 const HTTP_PORT = 4339; // crash reports and gamification, as named in the deployment file
+const LARGE_PORT = PORT + 2;
+const LARGE_COUNT = Number(process.env.BENCH_LARGE ?? 2000);
 const OUT_DIR = 'dist-bench';
-const DEPLOYMENT = 'scripts/bench-deployment.json';
+const LARGE_OUT = 'dist-bench-large';
+const LARGE_APP = `.apps/large-${LARGE_COUNT}`;
+// The deployment settings with the analytics stand-in at this run's https port.
+const DEPLOYMENT = '.bench/bench-deployment.json';
+mkdirSync('.bench', { recursive: true });
+writeFileSync(
+  DEPLOYMENT,
+  readFileSync('scripts/bench-deployment.json', 'utf8').replaceAll('127.0.0.1:4332', `127.0.0.1:${PORT + 1}`),
+);
 const APP_DIR = 'src/generated';
 const ORIGIN = `http://127.0.0.1:${PORT}/`;
+const LARGE_ORIGIN = `http://127.0.0.1:${LARGE_PORT}/`;
 const VIEWPORT = { width: 360, height: 640 };
 const DPR = 2;
-// The encoder settings the build uses for its AVIF variants (scripts/image-variants.ts).
+// The lower bound's encoder settings: those of a slow, thorough AVIF encode.
 const AVIF = { quality: 50, effort: 4 };
+/** The grid's cells: buttons named after their pictures, in the list of the gallery. */
+const CELLS = 'main li button[aria-label]';
 
 const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
 const chromeFlags = [
@@ -43,32 +81,117 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-// ---- the app under test, read as the build reads it
+/** A figure whose measurement did not happen: the bench stops with this reason. */
+class NotMeasured extends Error {
+  name = 'NotMeasured';
+}
+function must(ok, what) {
+  if (!ok) throw new NotMeasured(what);
+}
+async function within(promise, ms, what) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new NotMeasured(`${what} (not within ${ms / 1000} s)`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ---- the apps under test, read as the build reads them
 
 const { appFolder, loadApp } = (await runnerImport(resolve('scripts/app-folder.ts'))).module;
-const { content } = await loadApp(appFolder(APP_DIR, DEPLOYMENT));
-const consentKey = `${content.packageId}:gdprConsent`;
-const home = content.pages.find((p) => p.route === content.homeRoute);
-const dashboardTiles = (home.tileRefs ?? []).map(
-  (ref) => content.pages.find((p) => p.route === ref.ownerRoute).tiles[ref.tileKey],
-);
-const galleries = content.pages.filter((p) => p.kind === 'gallery');
-const gallery2 = galleries[1] ?? galleries[0];
-const gallery2Tile = dashboardTiles.find((t) => t.title === gallery2.title);
+
+async function readApp(dir, deployment) {
+  const { content } = await loadApp(appFolder(dir, deployment));
+  const home = content.pages.find((p) => p.route === content.homeRoute);
+  const dashboardTiles = (home.tileRefs ?? []).map(
+    (ref) => content.pages.find((p) => p.route === ref.ownerRoute).tiles[ref.tileKey],
+  );
+  const galleries = content.pages.filter((p) => p.kind === 'gallery');
+  return { content, home, dashboardTiles, galleries, consentKey: `${content.packageId}:gdprConsent` };
+}
 
 // ---- build and serve
 
-if (!process.argv.includes('--no-build'))
-  execSync('node scripts/build.mjs', {
-    stdio: 'inherit',
-    env: { ...process.env, OUT_DIR, DEPLOYMENT_SETTINGS: DEPLOYMENT, CI: '1' },
+function jpegCount(dir) {
+  return readdirSync(dir, { recursive: true }).filter((f) => /\.jpe?g$/i.test(String(f))).length;
+}
+
+/**
+ * Builds an app with an empty variant cache, as a first build does, and tells the CPU time and peak
+ * memory it took.
+ */
+function coldBuild({ outDir, appDir, deployment }) {
+  must(existsSync('/usr/bin/time'), 'the cold build figures need /usr/bin/time');
+  const cache = mkdtempSync(join(tmpdir(), 'bench-variants-'));
+  try {
+    const started = Date.now();
+    const run = spawnSync(
+      '/usr/bin/time',
+      ['-f', 'bench-build %U %S %M', 'node', 'scripts/build.mjs', ...(appDir ? ['--app', appDir] : [])],
+      {
+        env: {
+          ...process.env,
+          // Reading the app folder through Vite set NODE_ENV to development in this process: the
+          // build must not inherit it (it would leave out what only production builds do).
+          NODE_ENV: 'production',
+          OUT_DIR: outDir,
+          VARIANT_CACHE: cache,
+          CI: '1',
+          ...(deployment ? { DEPLOYMENT_SETTINGS: deployment } : {}),
+        },
+        stdio: ['ignore', 'inherit', 'pipe'],
+        encoding: 'utf8',
+      },
+    );
+    const lines = run.stderr.split('\n');
+    const timed = lines.find((l) => l.startsWith('bench-build '));
+    process.stderr.write(lines.filter((l) => l !== timed).join('\n'));
+    must(run.status === 0 && timed, `the build of ${appDir ?? 'the app'} failed`);
+    const [, user, sys, maxKb] = timed.split(' ').map(Number);
+    const pictures = jpegCount(join(appDir ?? APP_DIR, 'public'));
+    must(pictures > 0, `no pictures in ${appDir ?? APP_DIR}`);
+    return {
+      cpuSeconds: user + sys,
+      perPicture: (user + sys) / pictures,
+      peakBytes: maxKb * 1024,
+      wallMs: Date.now() - started,
+      pictures,
+    };
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+/** The entry script every first view parses: its size as built. */
+function entryScript(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  must(src, `no entry script in ${outDir}/index.html`);
+  return statSync(join(outDir, src.replace(/^\.?\//, ''))).size;
+}
+
+async function serve(outDir, port) {
+  const server = spawn('node', ['scripts/serve.mjs'], {
+    env: { ...process.env, PORT: String(port), OUT_DIR: outDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-const server = spawn('node', ['scripts/serve.mjs'], {
-  env: { ...process.env, PORT: String(PORT), OUT_DIR },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((done) => server.stdout.once('data', done));
-const services = await startServices({ httpPort: HTTP_PORT, httpsPort: HTTPS_PORT });
+  await new Promise((done) => server.stdout.once('data', done));
+  return server;
+}
+
+/** One busy loop per core, alongside the measurement; stopped by their ids. */
+function busyMachine() {
+  const loops = Array.from({ length: availableParallelism() }, () =>
+    spawn('node', ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+  return () => {
+    for (const l of loops) l.kill();
+  };
+}
 
 // ---- measuring helpers
 
@@ -131,6 +254,10 @@ async function watchNetwork(cdp) {
         else if (Date.now() - since >= quietMs) return;
         await sleep(100);
       }
+      must(
+        false,
+        `${this.pending()} requests still open after ${limitMs / 1000} s: the bytes would be short`,
+      );
     },
   };
 }
@@ -141,13 +268,14 @@ function byKind(list) {
   return { ...out, all: Object.values(out).reduce((a, b) => a + b, 0) };
 }
 
-async function newContext(browser) {
+async function newContext(browser, consentKey, { withholdInterstitials = true } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: DPR,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    ...(process.env.BENCH_RM ? { reducedMotion: 'reduce' } : {}),
   });
   await context.addInitScript(
     ([key]) => {
@@ -157,7 +285,9 @@ async function newContext(browser) {
   );
   // An interstitial before the gallery opens would be measured as part of it: its picture is
   // withheld, so none shows (Lighthouse, which opens no page, sees the ads as they are).
-  await context.route(/\/static\/interstitial-[^/]*\.svg$/, (r) => r.abort());
+  // (Routing requests keeps a service worker from registering in this Chromium: the app's first visit
+  // is measured without one, as a first visit is.)
+  if (withholdInterstitials) await context.route(/\/static\/interstitial-[^/]*\.svg$/, (r) => r.abort());
   return context;
 }
 
@@ -170,10 +300,225 @@ function visiblePicturesDrawn(root) {
   return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
 }
 
-// ---- one run of the user-visible flows
+/** The names of the grid's cells in view once every one of them has its picture drawn, else false. */
+function cellsInViewDrawn(selector) {
+  const cells = [...document.querySelectorAll(selector)].filter((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+  });
+  const drawn = (el) => {
+    const img = el.querySelector('img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  };
+  return cells.length > 0 && cells.every(drawn) ? cells.map((el) => el.getAttribute('aria-label')) : false;
+}
 
-async function flows(browser) {
-  const context = await newContext(browser);
+/** The gallery's scrolling area. */
+const SCROLLER = 'main .pull-scroll';
+
+async function scrollTop(page, to) {
+  return page.evaluate(
+    ([selector, top]) => {
+      const el = document.querySelector(selector) ?? document.scrollingElement;
+      if (top !== undefined && top !== null) el.scrollTop = top;
+      return el.scrollTop;
+    },
+    [SCROLLER, to ?? null],
+  );
+}
+
+/**
+ * Scrolls the gallery a screen at a time, as a reader does, waiting at each screen for its cells to be
+ * drawn; fails unless every one of `names` was drawn on the way. Tells how long it took.
+ */
+async function readToTheEnd(page, names) {
+  const drawn = new Set();
+  const started = Date.now();
+  for (let screen = 1; ; screen++) {
+    const shown = await within(
+      page
+        .waitForFunction(cellsInViewDrawn, CELLS, { polling: 'raf', timeout: 0 })
+        .then((h) => h.jsonValue()),
+      30000,
+      `screen ${screen} of the gallery drawn`,
+    );
+    for (const n of shown) drawn.add(n);
+    const moved = await page.evaluate((selector) => {
+      const el = document.querySelector(selector) ?? document.scrollingElement;
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight;
+      return el.scrollTop > before;
+    }, SCROLLER);
+    if (moved) continue;
+    // At the bottom: a gallery that loads more as it nears its end grows; else this is the end.
+    await sleep(500);
+    const grew = await page.evaluate((selector) => {
+      const el = document.querySelector(selector) ?? document.scrollingElement;
+      return el.scrollTop + el.clientHeight < el.scrollHeight - 1;
+    }, SCROLLER);
+    if (!grew) break;
+  }
+  const ms = Date.now() - started;
+  const missing = names.filter((n) => !drawn.has(n));
+  must(
+    missing.length === 0,
+    `${missing.length} of ${names.length} thumbnails were never drawn scrolling a screen at a time (first: "${missing[0]}")`,
+  );
+  return ms;
+}
+
+/** Counts animation frames while `during` runs; tells the share of frames dropped. */
+async function framesDuring(page, during) {
+  await page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.benchFrames = [];
+    w.benchCounting = true;
+    let last;
+    const tick = (t) => {
+      if (last !== undefined) w.benchFrames.push(t - last);
+      last = t;
+      if (w.benchCounting) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const started = Date.now();
+  await during();
+  const wall = Date.now() - started;
+  const deltas = await page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.benchCounting = false;
+    return w.benchFrames;
+  });
+  // However few frames were drawn, the count must have gone on for the time measured.
+  const counted = deltas.reduce((a, b) => a + b, 0);
+  must(
+    deltas.length >= 2 && counted >= wall * 0.5,
+    `frames were counted for ${Math.round(counted)} of ${wall} ms (${deltas.length} frames)`,
+  );
+  const interval = 1000 / 60;
+  const dropped = deltas.reduce((n, d) => n + Math.max(0, Math.round(d / interval) - 1), 0);
+  return dropped / (deltas.length + dropped);
+}
+
+/**
+ * A finger swiping up the screen again and again, as fast as the page takes the touches, for about
+ * 4000 px. (The browser's own synthetic touch scroll gesture does not scroll this page in this
+ * Chromium; touch events, one at a time, do, as a finger's.)
+ */
+async function swipeUp(cdp, distance = 4000) {
+  const x = VIEWPORT.width / 2;
+  const from = Math.round(VIEWPORT.height * 0.875);
+  const to = Math.round(VIEWPORT.height * 0.1875);
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  for (let moved = 0; moved < distance; moved += from - to) {
+    await touch('touchStart', from);
+    for (let y = from - 40; y > to; y -= 40) await touch('touchMove', y);
+    await touch('touchMove', to);
+    await touch('touchEnd');
+  }
+}
+
+/** Fast swipes down the gallery with the CPU slowed 4 times; fails unless the gallery scrolled. */
+async function flingAt4x(page, cdp) {
+  const before = await scrollTop(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let share;
+  try {
+    share = await framesDuring(page, () => swipeUp(cdp));
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const after = await scrollTop(page);
+  must(
+    after - before >= VIEWPORT.height,
+    `the swipes did not scroll the gallery (scrollTop ${before} to ${after})`,
+  );
+  return share;
+}
+
+/** The gallery left alone for 3 s with the CPU slowed 4 times. */
+async function idleAt4x(page, cdp) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    return await framesDuring(page, () => sleep(3000));
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+/**
+ * From the touch on a thumbnail to the viewer's own picture (not the thumbnail standing in for it) drawn
+ * and visible, at least minWidth pixels wide.
+ */
+async function tapToViewer(page, title, minWidth, limitMs = 15000) {
+  await page.evaluate(
+    ([name, least]) => {
+      const w = /** @type {any} */ (window);
+      w.benchViewer = new Promise((done) => {
+        addEventListener(
+          'pointerdown',
+          (e) => {
+            const started = e.timeStamp;
+            const look = () => {
+              const img = [...document.querySelectorAll('main img')].find(
+                (i) =>
+                  i.alt === name &&
+                  !i.classList.contains('pswp__img--placeholder') &&
+                  !i.currentSrc.startsWith('blob:'),
+              );
+              const r = img?.getBoundingClientRect();
+              const visible =
+                img?.complete &&
+                img.naturalWidth >= least &&
+                r.width > 0 &&
+                r.bottom > 0 &&
+                r.top < innerHeight &&
+                img.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+              if (visible) done(performance.now() - started);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    [title, minWidth],
+  );
+  await page.getByRole('button', { name: title, exact: true }).tap({ timeout: limitMs });
+  return within(
+    page.evaluate(() => /** @type {any} */ (window).benchViewer),
+    limitMs,
+    `the viewer's own picture of "${title}" drawn after a tap on its thumbnail`,
+  );
+}
+
+async function backToGallery(page) {
+  await page.goBack();
+  await within(
+    page.getByRole('main', { name: 'Photo viewer' }).waitFor({ state: 'detached', timeout: 0 }),
+    15000,
+    'the gallery back after the viewer',
+  );
+}
+
+/** The width the viewer's picture must have at least: the screen's pixels, or the whole original. */
+async function viewerWidth(outDir, assetPath) {
+  const { width } = await sharp(join(outDir, assetPath)).metadata();
+  return Math.min(VIEWPORT.width * DPR, width ?? 0);
+}
+
+const idleCallback = (page) =>
+  page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
+
+// ---- one run of the app's user-visible flows
+
+async function flows(browser, app) {
+  const { home, dashboardTiles, galleries, consentKey } = app;
+  const gallery2 = galleries[1] ?? galleries[0];
+  const gallery2Tile = dashboardTiles.find((t) => t.title === gallery2.title);
+  const context = await newContext(browser, consentKey);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp);
@@ -185,7 +530,11 @@ async function flows(browser) {
   net.setPhase('first');
   await page.goto(ORIGIN);
   await page.getByRole('main', { name: home.accessibilityLabel ?? 'Dashboard page' }).waitFor();
-  await page.waitForFunction(visiblePicturesDrawn, 'main');
+  await within(
+    page.waitForFunction(visiblePicturesDrawn, 'main', { timeout: 0 }),
+    30000,
+    'the dashboard drawn',
+  );
   await page.evaluate(() => document.fonts.ready);
   const inView = await page.evaluate(() =>
     [...document.querySelectorAll('main img')]
@@ -201,6 +550,7 @@ async function flows(browser) {
   out.first = byKind(net.list('first'));
   out.after = byKind(net.list('after'));
   out.html = net.list('first').find((r) => r.url === ORIGIN)?.bytes ?? 0;
+  must(out.html > 0 && out.first.js > 0, 'the first view fetched no HTML or no script');
   out.tiles = await Promise.all(
     dashboardTiles.map(async (t) => {
       const box = await page
@@ -208,107 +558,165 @@ async function flows(browser) {
         .locator('img')
         .first()
         .boundingBox();
-      return { assetPath: t.image.assetPath, width: box?.width ?? 0, height: box?.height ?? 0 };
+      must(box && box.width > 0 && box.height > 0, `the tile "${t.title}" has no picture drawn`);
+      return { assetPath: t.image.assetPath, width: box.width, height: box.height };
     }),
   );
 
-  // Gallery 2: opened from its tile, scrolled with the CPU slowed 4 times, then shown in full.
+  // Gallery 2: opened from its tile, flung down with the CPU slowed 4 times, then read in full.
   net.setPhase('gallery');
   await page.getByRole('button', { name: gallery2Tile.title, exact: true }).click();
-  const grid = page.getByRole('main', { name: 'Gallery page' });
-  await grid.waitFor();
+  await page.getByRole('main', { name: 'Gallery page' }).waitFor();
   await page.getByRole('button', { name: gallery2.images[0].title, exact: true }).waitFor();
-  await sleep(300);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    const w = /** @type {any} */ (window);
-    w.benchFrames = [];
-    w.benchCounting = true;
-    let last;
-    const tick = (t) => {
-      if (last !== undefined) w.benchFrames.push(t - last);
-      last = t;
-      if (w.benchCounting) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: VIEWPORT.width / 2,
-    y: VIEWPORT.height * 0.7,
-    yDistance: -4000,
-    speed: 2000,
-    gestureSourceType: 'touch',
-  });
-  const deltas = await page.evaluate(() => {
-    const w = /** @type {any} */ (window);
-    w.benchCounting = false;
-    return w.benchFrames;
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const interval = 1000 / 60;
-  const dropped = deltas.reduce((n, d) => n + Math.max(0, Math.round(d / interval) - 1), 0);
-  out.frames = { drawn: deltas.length, dropped, share: dropped / (deltas.length + dropped || 1) };
-
+  await idleCallback(page);
+  out.dropped = await flingAt4x(page, cdp);
+  await scrollTop(page, 0);
   const titles = gallery2.images.map((im) => im.title);
-  for (let i = 0; i < 100; i++) {
-    const shown = await page.evaluate((names) => {
-      const scroller = document.querySelector('main .pull-scroll') ?? document.scrollingElement;
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
-      return names.every((n) => {
-        const img = document.querySelector(`button[aria-label="${CSS.escape(n)}"] img`);
-        return img?.complete && img.naturalWidth > 0;
-      });
-    }, titles);
-    if (shown) break;
-    await sleep(200);
-  }
+  await readToTheEnd(page, titles);
   await net.quiet(500);
-  out.gallery = byKind(net.list('gallery'));
+  // Pictures asked for ahead for the viewer by touches that turned into swipes are counted apart.
+  const aheadForViewer = (r) => r.kind === 'images' && !/^(blob|data):/.test(r.url);
+  out.gallery = byKind(net.list('gallery').filter((r) => !aheadForViewer(r)));
+  out.swipeWarm = byKind(net.list('gallery').filter(aheadForViewer)).all;
+  if (process.env.BENCH_DEBUG)
+    writeFileSync('.bench/gallery-requests.json', JSON.stringify(net.list('gallery'), null, 1));
   out.originals = gallery2.images.reduce((n, im) => n + statSync(`${OUT_DIR}/${im.image.assetPath}`).size, 0);
 
-  // Tap to viewer: from the touch on the first thumbnail to its picture drawn, visible, in the viewer.
+  // Tap to viewer: from the touch on each of the first five thumbnails to its picture drawn.
   net.setPhase('viewer');
-  await page.evaluate(() => {
-    const scroller = document.querySelector('main .pull-scroll') ?? document.scrollingElement;
-    if (scroller) scroller.scrollTop = 0;
+  out.viewerMs = [];
+  for (const picture of gallery2.images.slice(0, 5)) {
+    await scrollTop(page, 0);
+    await within(
+      page.waitForFunction(cellsInViewDrawn, CELLS, { polling: 'raf', timeout: 0 }),
+      30000,
+      'the first screen of the gallery drawn',
+    );
+    await idleCallback(page);
+    out.viewerMs.push(
+      await tapToViewer(page, picture.title, await viewerWidth(OUT_DIR, picture.image.assetPath)),
+    );
+    await backToGallery(page);
+  }
+  await context.close();
+  return out;
+}
+
+// ---- one run of the large gallery's flows
+
+async function largeFlows(browser, app) {
+  const { home, dashboardTiles, galleries, consentKey } = app;
+  const gallery = galleries[0];
+  const tile = dashboardTiles.find((t) => t.title === gallery.title) ?? dashboardTiles[0];
+  // This app shows no interstitials; without routing, its service worker registers.
+  const context = await newContext(browser, consentKey, { withholdInterstitials: false });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const net = await watchNetwork(cdp);
+  const out = {};
+
+  // A returning user: the service worker is in control, so what is seen is kept as it would be.
+  await page.goto(LARGE_ORIGIN);
+  await page.getByRole('main', { name: home.accessibilityLabel ?? 'Dashboard page' }).waitFor();
+  await within(
+    page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+    30000,
+    'the service worker installed',
+  );
+  await page.reload();
+  await within(
+    page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 0 }),
+    30000,
+    'the service worker in control after a reload',
+  );
+  await page.getByRole('main', { name: home.accessibilityLabel ?? 'Dashboard page' }).waitFor();
+  await idleCallback(page);
+
+  // Navigation: from the touch on the gallery's tile to its first row drawn; the page's size then.
+  const firstRow = gallery.images.slice(0, gallery.columns).map((im) => im.title);
+  await page.evaluate(
+    ([selector, names]) => {
+      const w = /** @type {any} */ (window);
+      w.benchFirstRow = new Promise((done) => {
+        addEventListener(
+          'pointerdown',
+          (e) => {
+            const started = e.timeStamp;
+            const look = () => {
+              const drawn = names.every((n) => {
+                const img = document.querySelector(`${selector}[aria-label="${CSS.escape(n)}"] img`);
+                return img?.complete && img.naturalWidth > 0;
+              });
+              if (drawn)
+                done({
+                  ms: performance.now() - started,
+                  elements: document.getElementsByTagName('*').length,
+                });
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    [CELLS, firstRow],
+  );
+  await page.getByRole('button', { name: tile.title, exact: true }).tap();
+  const opened = await within(
+    page.evaluate(() => /** @type {any} */ (window).benchFirstRow),
+    30000,
+    "the gallery's first row drawn",
+  );
+  out.firstRowMs = opened.ms;
+  out.elementsOpen = opened.elements;
+  await within(
+    page.waitForFunction(cellsInViewDrawn, CELLS, { polling: 'raf', timeout: 0 }),
+    30000,
+    'the first screen of the gallery drawn',
+  );
+  await net.quiet(500);
+  out.droppedIdle = await idleAt4x(page, cdp);
+  out.droppedScrolling = await flingAt4x(page, cdp);
+  await scrollTop(page, 0);
+  out.toTheEndMs = await readToTheEnd(
+    page,
+    gallery.images.map((im) => im.title),
+  );
+  out.elementsEnd = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await net.quiet(500);
+
+  // Every picture drawn on the way, kept for offline use?
+  const kept = await page.evaluate(async () => {
+    const paths = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const r of await cache.keys()) paths.push(decodeURIComponent(new URL(r.url).pathname));
+    }
+    return paths;
   });
-  await sleep(300);
-  const first = gallery2.images[0].title;
-  await page.evaluate((title) => {
-    const w = /** @type {any} */ (window);
-    w.benchViewer = new Promise((done) => {
-      addEventListener(
-        'pointerdown',
-        (e) => {
-          const started = e.timeStamp;
-          const look = () => {
-            const img = [...document.querySelectorAll('img')].find((i) => i.alt === title);
-            const r = img?.getBoundingClientRect();
-            const visible =
-              img?.complete &&
-              img.naturalWidth > 0 &&
-              r.width > 0 &&
-              r.bottom > 0 &&
-              r.top < innerHeight &&
-              img.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-            if (visible) done(performance.now() - started);
-            else requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, first);
-  await page.getByRole('button', { name: first, exact: true }).tap();
-  out.viewerMs = await page.evaluate(() => /** @type {any} */ (window).benchViewer);
+  out.offline = gallery.images.filter((im) => {
+    const base = im.image.assetPath.replace(/\.jpe?g$/i, '');
+    return kept.some((p) => p.endsWith(`/${im.image.assetPath}`) || p.includes(`/variants/${base}-`));
+  }).length;
+
+  // The last thumbnail, now on screen, tapped.
+  const last = gallery.images.at(-1);
+  await idleCallback(page);
+  // (A transition that captures every cell takes over a minute here: it is measured, not cut off.)
+  out.viewerLastMs = await tapToViewer(
+    page,
+    last.title,
+    await viewerWidth(LARGE_OUT, last.image.assetPath),
+    180000,
+  );
   await context.close();
   return out;
 }
 
 // ---- one Lighthouse run, in a browser of its own
 
-async function lighthouseRun() {
+async function lighthouseRun(origin, consentKey) {
   const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
@@ -317,7 +725,7 @@ async function lighthouseRun() {
       if (!localStorage.getItem(key)) localStorage.setItem(key, 'accepted');
     }, consentKey);
     const result = await lighthouse(
-      ORIGIN,
+      origin,
       {
         port: chrome.port,
         logLevel: 'error',
@@ -330,7 +738,13 @@ async function lighthouseRun() {
       page,
     );
     await browser.disconnect();
-    const lhr = result.lhr;
+    const lhr = result?.lhr;
+    must(
+      lhr && !lhr.runtimeError,
+      `Lighthouse did not measure the app: ${lhr?.runtimeError?.message ?? 'no result'}`,
+    );
+    for (const id of ['largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'])
+      must(Number.isFinite(lhr.audits[id]?.numericValue), `Lighthouse gave no ${id}`);
     // The whole report, to see why an audit failed.
     mkdirSync('.bench', { recursive: true });
     writeFileSync('.bench/lighthouse.json', JSON.stringify(lhr));
@@ -357,7 +771,6 @@ async function lighthouseRun() {
 async function lowerBound(tiles, html) {
   let pictures = 0;
   for (const t of tiles) {
-    if (!t.width || !t.height) continue;
     const bytes = await sharp(readFileSync(`${OUT_DIR}/${t.assetPath}`))
       .rotate()
       .resize(Math.round(t.width * DPR), Math.round(t.height * DPR), { fit: 'cover' })
@@ -370,91 +783,251 @@ async function lowerBound(tiles, html) {
 
 // ---- run everything
 
-const lh = [];
-const fl = [];
+const figures = {};
+const raw = {};
+const lighthouseFailing = new Set();
 let browserVersion = '';
+const stops = [];
+const stopAll = async () => {
+  for (const stop of stops.splice(0).reverse()) await stop();
+};
+
 try {
+  const tallowen = PARTS.has('tallowen') ? await readApp(APP_DIR, DEPLOYMENT) : undefined;
+  if (PARTS.has('large') && (BUILD || !existsSync(LARGE_APP)))
+    execSync(`node scripts/make-large-app.mjs --count ${LARGE_COUNT} --out ${LARGE_APP}`, {
+      stdio: 'inherit',
+    });
+  const large = PARTS.has('large') ? await readApp(LARGE_APP) : undefined;
+
+  const builds = {};
+  if (BUILD && tallowen) builds.tallowen = coldBuild({ outDir: OUT_DIR, deployment: DEPLOYMENT });
+  if (BUILD && large) builds.large = coldBuild({ outDir: LARGE_OUT, appDir: LARGE_APP });
+
   const browser = await chromium.launch({
     executablePath,
     args: chromeFlags.filter((f) => f !== '--headless=new'),
   });
+  stops.push(() => browser.close());
   browserVersion = browser.version();
-  try {
+
+  if (tallowen) {
+    const server = await serve(OUT_DIR, PORT);
+    stops.push(() => server.kill());
+    const services = await startServices({ httpPort: HTTP_PORT, httpsPort: HTTPS_PORT });
+    stops.push(() => services.close());
+    const fl = [];
+    const lh = [];
+    const lhBusy = [];
     for (let i = 0; i < RUNS; i++) {
       process.stdout.write(`run ${i + 1} of ${RUNS}: flows`);
-      fl.push(await flows(browser));
+      fl.push(await flows(browser, tallowen));
       process.stdout.write(', lighthouse');
-      lh.push(await lighthouseRun());
+      lh.push(await lighthouseRun(ORIGIN, tallowen.consentKey));
+      if (BUSY) {
+        process.stdout.write(', lighthouse on a busy machine');
+        const calm = busyMachine();
+        try {
+          lhBusy.push(await lighthouseRun(ORIGIN, tallowen.consentKey));
+        } finally {
+          calm();
+        }
+      }
       process.stdout.write('\n');
     }
-  } finally {
-    await browser.close();
+    for (const r of [...lh, ...lhBusy]) for (const a of r.failing) lighthouseFailing.add(a);
+    const m = (f) => median(fl.map(f));
+    const bound = await lowerBound(
+      fl[0].tiles,
+      m((r) => r.html),
+    );
+    const firstAll = m((r) => r.first.all);
+    const dropped = fl.map((r) => r.dropped);
+    const gallery2 = tallowen.galleries[1] ?? tallowen.galleries[0];
+    Object.assign(figures, {
+      performance: {
+        label: 'Lighthouse performance',
+        value: median(lh.map((r) => r.performance)),
+        unit: 'score',
+      },
+      accessibility: {
+        label: 'Lighthouse accessibility',
+        value: median(lh.map((r) => r.accessibility)),
+        unit: 'score',
+      },
+      bestPractices: {
+        label: 'Lighthouse best practices',
+        value: median(lh.map((r) => r.bestPractices)),
+        unit: 'score',
+      },
+      lcp: { label: 'LCP (simulated mobile)', value: median(lh.map((r) => r.lcp)), unit: 'ms' },
+      tbt: { label: 'TBT (simulated mobile), quiet', value: median(lh.map((r) => r.tbt)), unit: 'ms' },
+      ...(BUSY
+        ? {
+            tbtBusy: {
+              label: 'TBT (simulated mobile), machine busy',
+              value: median(lhBusy.map((r) => r.tbt)),
+              unit: 'ms',
+            },
+          }
+        : {}),
+      cls: { label: 'CLS', value: median(lh.map((r) => r.cls)), unit: '' },
+      firstJs: { label: 'first view: JS', value: m((r) => r.first.js), unit: 'B' },
+      firstCss: { label: 'first view: CSS', value: m((r) => r.first.css), unit: 'B' },
+      firstJsCss: { label: 'first view: JS + CSS', value: m((r) => r.first.js + r.first.css), unit: 'B' },
+      firstFonts: { label: 'first view: fonts', value: m((r) => r.first.fonts), unit: 'B' },
+      firstImages: { label: 'first view: images', value: m((r) => r.first.images), unit: 'B' },
+      firstOther: {
+        label: 'first view: other (HTML, manifest, ...)',
+        value: m((r) => r.first.other),
+        unit: 'B',
+      },
+      firstAll: { label: 'first view: in all', value: firstAll, unit: 'B' },
+      lowerBound: {
+        label: `lower bound (pictures ${(bound.pictures / 1024).toFixed(1)} KB AVIF + HTML)`,
+        value: bound.all,
+        unit: 'B',
+      },
+      ratioToBound: { label: 'first view / lower bound', value: firstAll / bound.all, unit: 'x' },
+      afterAll: { label: 'after first view, unasked (idle loads)', value: m((r) => r.after.all), unit: 'B' },
+      gallery2: {
+        label: `gallery 2 in full, a screen at a time (${gallery2.images.length} thumbnails)`,
+        value: m((r) => r.gallery.all),
+        unit: 'B',
+      },
+      gallery2Share: {
+        label: 'gallery 2 in full / its originals',
+        value: m((r) => r.gallery.all / r.originals),
+        unit: '%',
+      },
+      swipeWarm: {
+        label: 'viewer pictures asked for by touches that became swipes',
+        value: m((r) => r.swipeWarm),
+        unit: 'B',
+      },
+      viewerMs: {
+        label: 'tap on a thumbnail to the viewer picture drawn (median of 5)',
+        value: median(fl.flatMap((r) => r.viewerMs)),
+        unit: 'ms',
+      },
+      droppedFrames: {
+        label: 'dropped frames flinging gallery 2 (CPU / 4), median',
+        value: median(dropped),
+        unit: '%',
+      },
+      droppedFramesMin: { label: '  the same, least of the runs', value: Math.min(...dropped), unit: '%' },
+      droppedFramesMax: { label: '  the same, most of the runs', value: Math.max(...dropped), unit: '%' },
+      ...buildFigures('', builds.tallowen, OUT_DIR),
+    });
+    raw.tallowen = {
+      lighthouse: lh,
+      lighthouseBusy: lhBusy,
+      flows: fl.map(({ tiles: _, ...r }) => r),
+      build: builds.tallowen,
+    };
   }
-} finally {
-  server.kill();
-  await services.close();
+
+  if (large) {
+    const server = await serve(LARGE_OUT, LARGE_PORT);
+    stops.push(() => server.kill());
+    const fl = [];
+    for (let i = 0; i < RUNS; i++) {
+      process.stdout.write(`run ${i + 1} of ${RUNS}: gallery of ${LARGE_COUNT}\n`);
+      fl.push(await largeFlows(browser, large));
+    }
+    const m = (f) => median(fl.map(f));
+    const n = `N = ${LARGE_COUNT}:`;
+    Object.assign(figures, {
+      largeViewerMs: {
+        label: `${n} tap on the last thumbnail to the viewer picture`,
+        value: m((r) => r.viewerLastMs),
+        unit: 'ms',
+      },
+      largeDroppedIdle: {
+        label: `${n} dropped frames, gallery idle (CPU / 4)`,
+        value: m((r) => r.droppedIdle),
+        unit: '%',
+      },
+      largeDroppedScrolling: {
+        label: `${n} dropped frames flinging the gallery (CPU / 4)`,
+        value: m((r) => r.droppedScrolling),
+        unit: '%',
+      },
+      largeElementsOpen: {
+        label: `${n} DOM elements when the gallery opens`,
+        value: m((r) => r.elementsOpen),
+        unit: 'count',
+      },
+      largeElementsEnd: {
+        label: `${n} DOM elements at the gallery's end`,
+        value: m((r) => r.elementsEnd),
+        unit: 'count',
+      },
+      largeFirstRowMs: {
+        label: `${n} tap on its tile to the first row drawn`,
+        value: m((r) => r.firstRowMs),
+        unit: 'ms',
+      },
+      largeToTheEnd: {
+        label: `${n} to the end, a screen at a time`,
+        value: m((r) => r.toTheEndMs),
+        unit: 'ms',
+      },
+      largeOffline: {
+        label: `${n} pictures kept offline after scrolling it all (of ${LARGE_COUNT})`,
+        value: m((r) => r.offline),
+        unit: 'count',
+      },
+      ...buildFigures(`${n} `, builds.large, LARGE_OUT, 'large'),
+    });
+    raw.large = { flows: fl, build: builds.large };
+  }
+} catch (e) {
+  await stopAll();
+  if (e instanceof NotMeasured) {
+    console.error(`\nThe bench stopped: ${e.message}. Nothing of this run was written.`);
+    process.exit(1);
+  }
+  throw e;
+}
+await stopAll();
+
+function buildFigures(prefix, build, outDir, key = '') {
+  const name = (k) => (key ? `${key}${k[0].toUpperCase()}${k.slice(1)}` : k);
+  return {
+    ...(build
+      ? {
+          [name('buildCpu')]: {
+            label: `${prefix}cold build, CPU-seconds per picture (${build.pictures} pictures)`,
+            value: build.perPicture,
+            unit: 's',
+          },
+          [name('buildMemory')]: {
+            label: `${prefix}cold build, peak memory`,
+            value: build.peakBytes,
+            unit: 'B',
+          },
+        }
+      : {}),
+    [name('entryScript')]: { label: `${prefix}entry script, raw`, value: entryScript(outDir), unit: 'B' },
+  };
 }
 
-const m = (f) => median(fl.map(f));
-const bound = await lowerBound(
-  fl[0].tiles,
-  m((r) => r.html),
-);
-const firstAll = m((r) => r.first.all);
-const figures = {
-  performance: {
-    label: 'Lighthouse performance',
-    value: median(lh.map((r) => r.performance)),
-    unit: 'score',
-  },
-  accessibility: {
-    label: 'Lighthouse accessibility',
-    value: median(lh.map((r) => r.accessibility)),
-    unit: 'score',
-  },
-  bestPractices: {
-    label: 'Lighthouse best practices',
-    value: median(lh.map((r) => r.bestPractices)),
-    unit: 'score',
-  },
-  lcp: { label: 'LCP (simulated mobile)', value: median(lh.map((r) => r.lcp)), unit: 'ms' },
-  tbt: { label: 'TBT (simulated mobile)', value: median(lh.map((r) => r.tbt)), unit: 'ms' },
-  cls: { label: 'CLS', value: median(lh.map((r) => r.cls)), unit: '' },
-  firstJs: { label: 'first view: JS', value: m((r) => r.first.js), unit: 'B' },
-  firstCss: { label: 'first view: CSS', value: m((r) => r.first.css), unit: 'B' },
-  firstJsCss: { label: 'first view: JS + CSS', value: m((r) => r.first.js + r.first.css), unit: 'B' },
-  firstFonts: { label: 'first view: fonts', value: m((r) => r.first.fonts), unit: 'B' },
-  firstImages: { label: 'first view: images', value: m((r) => r.first.images), unit: 'B' },
-  firstOther: { label: 'first view: other (HTML, manifest, ...)', value: m((r) => r.first.other), unit: 'B' },
-  firstAll: { label: 'first view: in all', value: firstAll, unit: 'B' },
-  lowerBound: {
-    label: `lower bound (pictures ${(bound.pictures / 1024).toFixed(1)} KB AVIF + HTML)`,
-    value: bound.all,
-    unit: 'B',
-  },
-  ratioToBound: { label: 'first view / lower bound', value: firstAll / bound.all, unit: 'x' },
-  afterAll: { label: 'after first view, unasked (idle loads)', value: m((r) => r.after.all), unit: 'B' },
-  gallery2: {
-    label: `gallery 2 in full (${gallery2.images.length} thumbnails)`,
-    value: m((r) => r.gallery.all),
-    unit: 'B',
-  },
-  gallery2Share: {
-    label: 'gallery 2 in full / its originals',
-    value: m((r) => r.gallery.all / r.originals),
-    unit: '%',
-  },
-  viewerMs: { label: 'tap to viewer picture shown', value: m((r) => r.viewerMs), unit: 'ms' },
-  droppedFrames: {
-    label: 'dropped frames scrolling gallery 2 (CPU / 4)',
-    value: m((r) => r.frames.share),
-    unit: '%',
-  },
-};
+// Figures of the parts not run this time stay as they were.
+let previous = {};
+try {
+  previous = JSON.parse(readFileSync('bench/latest.json', 'utf8'));
+} catch {}
+const merged = {};
+const order = [...new Set([...Object.keys(figures), ...Object.keys(previous.figures ?? {})])];
+for (const key of order) {
+  const f = figures[key] ?? previous.figures?.[key];
+  if (f) merged[key] = { label: f.label, value: f.value, unit: f.unit };
+}
 
 const budgets = JSON.parse(readFileSync('bench/budgets.json', 'utf8'));
 const over = [];
-for (const [key, f] of Object.entries(figures)) {
+for (const [key, f] of Object.entries(merged)) {
   const b = budgets[key];
   if (!b) continue;
   f.budget = b;
@@ -464,11 +1037,13 @@ for (const [key, f] of Object.entries(figures)) {
 
 const show = (v, unit) => {
   if (!Number.isFinite(v)) return 'n/a';
-  if (unit === 'B') return `${(v / 1024).toFixed(1)} KB`;
+  if (unit === 'B')
+    return v >= 1024 * 1024 ? `${(v / 1024 / 1024).toFixed(1)} MB` : `${(v / 1024).toFixed(1)} KB`;
   if (unit === '%') return `${(v * 100).toFixed(1)} %`;
-  if (unit === 'ms') return `${Math.round(v)} ms`;
+  if (unit === 'ms') return v >= 10000 ? `${(v / 1000).toFixed(1)} s` : `${Math.round(v)} ms`;
+  if (unit === 's') return `${v.toFixed(2)} s`;
   if (unit === 'x') return `${v.toFixed(2)} x`;
-  if (unit === 'score') return String(Math.round(v));
+  if (unit === 'score' || unit === 'count') return String(Math.round(v));
   return v.toFixed(3);
 };
 const showBudget = (f) => {
@@ -476,7 +1051,7 @@ const showBudget = (f) => {
   if (!b) return '';
   return b.max !== undefined ? `<= ${show(b.max, f.unit)}` : `>= ${show(b.min, f.unit)}`;
 };
-const rows = Object.values(figures).map((f) => [
+const rows = Object.values(merged).map((f) => [
   f.label,
   show(f.value, f.unit),
   showBudget(f),
@@ -487,7 +1062,7 @@ const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].l
 const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
 console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
 for (const r of rows) console.log(line(r));
-const failing = [...new Set(lh.flatMap((r) => r.failing))];
+const failing = [...lighthouseFailing];
 if (failing.length) console.log(`\nLighthouse audits not passed: ${failing.join(', ')}`);
 console.log(over.length ? `\nOver budget: ${over.join(', ')}` : '\nEvery figure is within its budget.');
 
@@ -495,7 +1070,7 @@ const machine = `${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}, Chromiu
 mkdirSync('bench', { recursive: true });
 writeFileSync(
   'bench/latest.json',
-  `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, machine, figures, over, lighthouseFailing: failing, raw: { lighthouse: lh, flows: fl.map(({ tiles: _, ...r }) => r) } }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, machine, parts: [...PARTS], figures: merged, over, lighthouseFailing: failing, raw: { tallowen: previous.raw?.tallowen, large: previous.raw?.large, ...raw } }, null, 2)}\n`,
 );
 
 // The README shows the latest table between its markers.
@@ -507,7 +1082,7 @@ const md = [
 const readme = readFileSync('README.md', 'utf8');
 const marked = readme.replace(
   /(<!-- bench:start -->)[\s\S]*?(<!-- bench:end -->)/,
-  `$1\n${md}\n\nMedians of ${RUNS} runs on ${machine}, ${new Date().toISOString().slice(0, 10)}.\n$2`,
+  `$1\n${md}\n\nMedians of ${RUNS} runs on ${machine}, ${new Date().toISOString().slice(0, 10)} (a shared machine: figures are noisy).\n$2`,
 );
 if (marked !== readme) writeFileSync('README.md', marked);
 

@@ -25,18 +25,26 @@ describe('image variants build step', () => {
   });
   afterAll(() => rm(root, { recursive: true, force: true }));
 
-  it('makes every width and format of each JPEG, smaller than the original', async () => {
+  it('makes every width and format of each JPEG, smaller than the original, none wider than it', async () => {
     const out = new Map<string, Uint8Array>();
-    const counts = await makeVariants(publicDir, cacheDir, (name, bytes) => out.set(name, bytes));
-    expect(counts).toEqual({ made: 6, cached: 0 });
+    const progress: number[] = [];
+    const counts = await makeVariants(
+      publicDir,
+      cacheDir,
+      (name, bytes) => out.set(name, bytes),
+      (done, total) => progress.push(done, total),
+    );
+    // The 1440 variant of a 1080 picture is its 1080 one, encoded once.
+    expect(counts).toEqual({ made: 7, cached: 0 });
+    expect(progress).toEqual([1, 1]);
     expect([...out.keys()].sort()).toEqual(
-      ['360.avif', '360.jpg', '360.webp', '720.avif', '720.jpg', '720.webp'].map(
+      ['1080.avif', '1440.avif', '360.avif', '360.jpg', '360.webp', '720.avif', '720.jpg', '720.webp'].map(
         (s) => `variants/downloaded_assets/g/a-${s}`,
       ),
     );
     for (const [name, bytes] of out) {
       const meta = await sharp(bytes).metadata();
-      expect(meta.width, name).toBe(Number(/-(\d+)\./.exec(name)?.[1]));
+      expect(meta.width, name).toBe(Math.min(1080, Number(/-(\d+)\./.exec(name)?.[1])));
       expect(meta.height, name).toBe((meta.width as number) * 1.5);
       expect(bytes.byteLength, name).toBeLessThan(picture.byteLength);
     }
@@ -44,6 +52,6 @@ describe('image variants build step', () => {
 
   it('takes the variants of an unchanged picture from the cache', async () => {
     const counts = await makeVariants(publicDir, cacheDir, () => {});
-    expect(counts).toEqual({ made: 0, cached: 6 });
+    expect(counts).toEqual({ made: 0, cached: 7 });
   });
 });

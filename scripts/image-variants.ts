@@ -1,26 +1,25 @@
-// Build step: small variants of every JPEG among the app's public files, beside the originals in
+// Build step: smaller variants of every JPEG among the app's public files, beside the originals in
 // the build output. Encoded variants are cached by content, so a repeated build only copies them.
+// Pictures go through a few at a time, each decoded once, so memory stays flat however many there are.
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
-import {
-  hasVariants,
-  VARIANT_FORMATS,
-  VARIANT_WIDTHS,
-  type VariantFormat,
-  variantPath,
-} from '../src/shell/images.ts';
+import { BUILT_VARIANTS, hasVariants, type VariantFormat, variantPath } from '../src/shell/images.ts';
 
-/** Encoder settings; changing them must change the cache key. */
-const ENCODE: Readonly<Record<VariantFormat, (s: Sharp) => Sharp>> = {
-  avif: (s) => s.avif({ quality: 50, effort: 4 }),
-  webp: (s) => s.webp({ quality: 72 }),
-  jpg: (s) => s.jpeg({ quality: 76, mozjpeg: true }),
+/**
+ * Encoder settings; changing them must change the cache key. AVIF effort falls with the width: each
+ * step up costs about twice the CPU for a few per cent of bytes, worth it only for the thumbnails a
+ * gallery downloads by the hundred. The JPEGs are the fallback of browsers that read neither.
+ */
+const ENCODE: Readonly<Record<VariantFormat, (s: Sharp, width: number) => Sharp>> = {
+  avif: (s, width) => s.avif({ quality: 50, effort: width <= 360 ? 2 : width <= 720 ? 1 : 0 }),
+  webp: (s) => s.webp({ quality: 72, effort: 2 }),
+  jpg: (s) => s.jpeg({ quality: 76 }),
 };
-const SETTINGS = 'q50e4-q72-q76m-v1';
+const SETTINGS = 'q50e210-q72e2-q76-v2';
 
 async function jpegsUnder(dir: string): Promise<string[]> {
   let entries: import('node:fs').Dirent[];
@@ -35,10 +34,76 @@ async function jpegsUnder(dir: string): Promise<string[]> {
     .sort();
 }
 
-export interface VariantJob {
-  readonly assetPath: string;
-  readonly width: number;
-  readonly format: VariantFormat;
+export interface VariantCounts {
+  /** Variants encoded now. */
+  readonly made: number;
+  /** Variants taken from the cache. */
+  readonly cached: number;
+}
+
+/** Runs fn over items, at most `limit` at a time. */
+async function pool<T>(items: readonly T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await fn(items[next++] as T);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+async function readCached(file: string): Promise<Uint8Array | undefined> {
+  try {
+    return await readFile(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The variants of one picture: taken from the cache, or encoded from one decode of the source. */
+async function variantsOf(
+  source: Uint8Array,
+  cacheDir: string,
+): Promise<{ bytes: Map<string, Uint8Array>; made: number; cached: number }> {
+  const hash = createHash('sha256').update(source).update(SETTINGS).digest('hex').slice(0, 40);
+  const bytes = new Map<string, Uint8Array>();
+  let made = 0;
+  let cached = 0;
+  let decoded: Promise<{ data: Buffer; info: OutputInfo }> | undefined;
+  const decode = () => {
+    decoded ??= sharp(source).rotate().raw().toBuffer({ resolveWithObject: true });
+    return decoded;
+  };
+  // Widths wider than the source are the source's own width, encoded once under every name.
+  const meta = await sharp(source).metadata();
+  const width = ((meta.orientation ?? 1) >= 5 ? meta.height : meta.width) ?? Number.POSITIVE_INFINITY;
+  for (const variant of BUILT_VARIANTS) {
+    const drawn = Math.min(variant.width, width);
+    for (const format of variant.formats) {
+      const key = `${drawn}.${format}`;
+      if (bytes.has(key)) continue;
+      const cacheFile = join(cacheDir, `${hash}-${key}`);
+      let out = await readCached(cacheFile);
+      if (out) cached += 1;
+      else {
+        const { data, info } = await decode();
+        const raw = { width: info.width, height: info.height, channels: info.channels };
+        out = await ENCODE[format](sharp(data, { raw }).resize({ width: drawn }), drawn).toBuffer();
+        // Write then rename: a build stopped half-way leaves no broken cache entry.
+        const partial = `${cacheFile}.${process.pid}.part`;
+        await writeFile(partial, out);
+        await rename(partial, cacheFile);
+        made += 1;
+      }
+      bytes.set(key, out);
+    }
+  }
+  const named = new Map<string, Uint8Array>();
+  for (const variant of BUILT_VARIANTS)
+    for (const format of variant.formats)
+      named.set(
+        `${variant.width}.${format}`,
+        bytes.get(`${Math.min(variant.width, width)}.${format}`) as Uint8Array,
+      );
+  return { bytes: named, made, cached };
 }
 
 /** Encodes (or takes from the cache) every variant of the JPEGs under publicDir. */
@@ -46,51 +111,57 @@ export async function makeVariants(
   publicDir: string,
   cacheDir: string,
   emit: (fileName: string, source: Uint8Array) => void,
-): Promise<{ made: number; cached: number }> {
-  sharp.concurrency(availableParallelism());
+  progress?: (done: number, total: number) => void,
+): Promise<VariantCounts> {
+  // One thread per picture, as many pictures at once as sharp's work pool runs: the encoders waste
+  // less on threads, and only those pictures are in memory.
+  const parallel = Math.min(availableParallelism(), Number(process.env.UV_THREADPOOL_SIZE) || 4);
+  sharp.concurrency(1);
   await mkdir(cacheDir, { recursive: true });
   let made = 0;
   let cached = 0;
+  let done = 0;
   const files = await jpegsUnder(publicDir);
-  await Promise.all(
-    files.map(async (assetPath) => {
-      const source = await readFile(join(publicDir, assetPath));
-      const hash = createHash('sha256').update(source).update(SETTINGS).digest('hex').slice(0, 40);
-      await Promise.all(
-        VARIANT_WIDTHS.flatMap((width) =>
-          VARIANT_FORMATS.map(async (format) => {
-            const cacheFile = join(cacheDir, `${hash}-${width}.${format}`);
-            let bytes: Uint8Array;
-            try {
-              bytes = await readFile(cacheFile);
-              cached += 1;
-            } catch {
-              bytes = await ENCODE[format](
-                sharp(source).rotate().resize({ width, withoutEnlargement: true }),
-              ).toBuffer();
-              // Write then rename: a build stopped half-way leaves no broken cache entry.
-              const partial = `${cacheFile}.${process.pid}.part`;
-              await writeFile(partial, bytes);
-              await rename(partial, cacheFile);
-              made += 1;
-            }
-            emit(variantPath(assetPath, width, format), bytes);
-          }),
-        ),
-      );
-    }),
-  );
+  await pool(files, parallel, async (assetPath) => {
+    const source = await readFile(join(publicDir, assetPath));
+    const out = await variantsOf(source, cacheDir);
+    made += out.made;
+    cached += out.cached;
+    for (const [key, bytes] of out.bytes) {
+      const [width, format] = key.split('.') as [string, VariantFormat];
+      emit(variantPath(assetPath, Number(width), format), bytes);
+    }
+    progress?.(++done, files.length);
+  });
   return { made, cached };
 }
 
-export function imageVariants(publicDir: string, cacheDir = 'node_modules/.cache/variants'): Plugin {
+/** A line now and then while the variants are made, so a long step is not silence. */
+function progressLine(): (done: number, total: number) => void {
+  let shownAt = Date.now();
+  return (done, total) => {
+    const now = Date.now();
+    if (done < total && now - shownAt < 2000) return;
+    shownAt = now;
+    process.stderr.write(`image variants: ${done} of ${total} pictures\n`);
+  };
+}
+
+/** VARIANT_CACHE names another cache folder (the bench's cold builds start from an empty one). */
+export function imageVariants(
+  publicDir: string,
+  cacheDir = process.env.VARIANT_CACHE || 'node_modules/.cache/variants',
+): Plugin {
   return {
     name: 'image-variants',
     apply: 'build',
     async generateBundle() {
       const started = Date.now();
-      const { made, cached } = await makeVariants(publicDir, cacheDir, (fileName, source) =>
-        this.emitFile({ type: 'asset', fileName, source }),
+      const { made, cached } = await makeVariants(
+        publicDir,
+        cacheDir,
+        (fileName, source) => this.emitFile({ type: 'asset', fileName, source }),
+        progressLine(),
       );
       this.info(
         `${made + cached} image variants (${made} encoded, ${cached} cached) in ${Date.now() - started} ms`,

@@ -18,3 +18,34 @@ export class NetworkError extends Error {
 export function isNetworkError(e: unknown): boolean {
   return e instanceof NetworkError || (e instanceof Error && e.name === 'NetworkError');
 }
+
+/**
+ * Watches for the network to come back: after each change to a connection, asks whether the outside
+ * world answers, and calls onBack once it does. Returns the way to stop.
+ */
+export function whenNetworkBack(
+  network: NetworkMonitor,
+  onBack: () => void,
+  onUnexpected: (e: unknown) => void,
+): () => void {
+  let watching = true;
+  const stop = network.onChange((connection) => {
+    if (connection === 'none') return;
+    network.lookup().then(
+      (found) => {
+        if (!found || !watching) return;
+        watching = false;
+        stop();
+        onBack();
+      },
+      (e) => {
+        // Still offline: keep watching. Anything else is a fault to report.
+        if (!isNetworkError(e)) onUnexpected(e);
+      },
+    );
+  });
+  return () => {
+    watching = false;
+    stop();
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickVariant, variantPath, variantSources } from './images';
+import { pickVariant, variantPath, variantSources, viewerPicture } from './images';
 
 const ASSET = 'downloaded_assets/g/file_1.jpg';
 
@@ -40,4 +40,18 @@ describe('image variants', () => {
     expect(variantSources('favicon.svg', 100)).toBeUndefined();
     expect(pickVariant('a.png', 100, 2, ['jpg'])).toBeUndefined();
   });
+
+  it.each([
+    [360, 2, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-720.avif'],
+    [360, 2, ['webp', 'jpg'], 'variants/downloaded_assets/g/file_1-720.webp'],
+    [412, 2.625, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-1440.avif'],
+    [360, 3, ['webp', 'jpg'], ASSET],
+    [360, 2, ['jpg'], ASSET],
+    [1280, 2, ['avif', 'jpg'], ASSET],
+  ] as const)(
+    'the viewer on a %i px screen at density %d with %j shows %s',
+    (width, density, formats, expected) => {
+      expect(viewerPicture(ASSET, width, density, formats)).toBe(expected);
+    },
+  );
 });

@@ -1,5 +1,5 @@
-// Small versions of the app's pictures, made by the build, so grids and tiles do not download the
-// full-size originals (those stay for the viewer, sharing and cropping).
+// Smaller versions of the app's pictures, made by the build, so grids, tiles and the viewer do not
+// download the full-size originals (those stay for sharing and cropping).
 
 /** Widths the build makes: about twice the drawn width of a grid cell, and of a full-width tile. */
 export const VARIANT_WIDTHS: readonly number[] = [360, 720];
@@ -11,6 +11,24 @@ export const FORMAT_TYPES: Readonly<Record<VariantFormat, string>> = {
   webp: 'image/webp',
   jpg: 'image/jpeg',
 };
+
+/**
+ * Widths made for the viewer: phones and tablets at screen width × density. The widths beyond the
+ * grids' come in AVIF alone; a browser that cannot read it is given the original.
+ */
+export const VIEWER_WIDTHS: readonly number[] = [720, 1080, 1440];
+const VIEWER_ONLY_FORMATS: readonly VariantFormat[] = ['avif'];
+
+/** Every variant the build makes of a JPEG: width and the formats made at that width. */
+export const BUILT_VARIANTS: readonly {
+  readonly width: number;
+  readonly formats: readonly VariantFormat[];
+}[] = [...new Set([...VARIANT_WIDTHS, ...VIEWER_WIDTHS])]
+  .sort((a, b) => a - b)
+  .map((width) => ({
+    width,
+    formats: VARIANT_WIDTHS.includes(width) ? VARIANT_FORMATS : VIEWER_ONLY_FORMATS,
+  }));
 
 const JPEG = /\.jpe?g$/i;
 
@@ -60,6 +78,23 @@ export function pickVariant(
   const width = VARIANT_WIDTHS.find((w) => w >= needed) ?? (VARIANT_WIDTHS.at(-1) as number);
   const format = VARIANT_FORMATS.find((f) => f === 'jpg' || formats.includes(f)) as VariantFormat;
   return variantPath(assetPath, width, format);
+}
+
+/**
+ * The picture the viewer shows on a screen of screenWidth CSS pixels: the smallest viewer variant
+ * that covers it in the best format this browser reads, else the original.
+ */
+export function viewerPicture(
+  assetPath: string,
+  screenWidth: number,
+  density: number,
+  formats: readonly VariantFormat[],
+): string {
+  if (!hasVariants(assetPath)) return assetPath;
+  const width = VIEWER_WIDTHS.find((w) => w >= screenWidth * density);
+  const built = BUILT_VARIANTS.find((v) => v.width === width)?.formats ?? [];
+  const format = built.find((f) => f !== 'jpg' && formats.includes(f));
+  return width && format ? variantPath(assetPath, width, format) : assetPath;
 }
 
 // One-pixel pictures: the browser reads the format when it decodes them.

@@ -12,7 +12,7 @@ import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
 import { GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
 import { GalleryThumbnail, thumbnailHero } from './Thumbnail';
-import { prefetchViewer, viewerRoute } from './viewerRoute';
+import { prefetchViewer, viewerRoute, warmViewerPicture } from './viewerRoute';
 import { drawnRange, gridGeometry, isWindowed, nearRange, OVERSCAN_ROWS } from './windowing';
 
 const RESTORED_NOTICE_MS = 20_000;
@@ -313,6 +313,7 @@ function GalleryGrid({
           hero={hero === i}
           onOpen={open}
           onFailed={failed}
+          onPress={() => warmViewerPicture(world.platform.assets, picture)}
         />
       </li>,
     );

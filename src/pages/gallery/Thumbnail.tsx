@@ -59,6 +59,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   hero,
   onOpen,
   onFailed,
+  onPress,
 }: {
   picture: GalleryImage;
   index: number;
@@ -70,6 +71,8 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   attempt: number;
   /** The picture flies to the viewer from this cell. */
   hero: boolean;
+  /** Called at the first touch, ahead of the tap that opens the cell; what it returns is called if the touch becomes a scroll. */
+  onPress?: (index: number) => (() => void) | undefined;
   /** Called with the cell's drawn picture, when it has one. */
   onOpen: (index: number, cell: HTMLElement, shown?: HTMLImageElement) => void;
   onFailed: (error: unknown) => void;
@@ -165,6 +168,18 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
       class={`thumb thumb-${phase}`}
       aria-label={picture.title}
       style={{ viewTransitionName: hero ? thumbnailHero(index) : '' }}
+      onPointerDown={(e) => {
+        const cancel = onPress?.(index);
+        const el = e.currentTarget;
+        if (!cancel) return;
+        const settle = (end: PointerEvent) => {
+          el.removeEventListener('pointercancel', settle);
+          el.removeEventListener('pointerup', settle);
+          if (end.type === 'pointercancel') cancel();
+        };
+        el.addEventListener('pointercancel', settle);
+        el.addEventListener('pointerup', settle);
+      }}
       onClick={() => {
         const el = cell.current;
         if (el) onOpen(index, el, el.querySelector('img') ?? undefined);

@@ -2,9 +2,10 @@
 import 'photoswipe/style.css';
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import type { Ref } from 'preact';
-import { useEffect, useImperativeHandle, useRef } from 'preact/hooks';
+import { useImperativeHandle, useLayoutEffect, useRef } from 'preact/hooks';
 import type { GalleryImage } from '../../shell/config/records';
 import { heroName } from '../../shell/hero';
+import { takeWarmPicture } from '../gallery/viewerRoute';
 import { containedScale, coveredScale, type Size, type ZoomState, zoomState } from './zoom';
 
 /** A picture already drawn elsewhere (the tapped thumbnail): shown at once while the full one loads. */
@@ -21,7 +22,12 @@ export interface PagerHandle {
   cover(): void;
   /** Moves the keyboard's focus to the pictures. */
   focus(): void;
+  /** Loads again every picture that failed to load. */
+  retry(): void;
 }
+
+export const PICTURE_FAILED = 'This picture could not be loaded.';
+export const TRY_AGAIN = 'Try again';
 
 type ZoomLevels = { elementSize: Size | null; panAreaSize: Size | null };
 const level =
@@ -32,28 +38,37 @@ const level =
 export function Pager({
   pictures,
   start,
-  url,
+  sources,
   placeholder,
   handle,
   onChange,
   onTap,
   onZoom,
   onShown,
+  onFailed,
+  onDrawn,
 }: {
   pictures: readonly GalleryImage[];
   start: number;
-  url: (assetPath: string) => string;
+  /** The addresses to try for a picture, best first. */
+  sources: (assetPath: string) => readonly string[];
   placeholder?: Placeholder | undefined;
   handle: Ref<PagerHandle>;
   onChange: (index: number) => void;
   onTap: () => void;
   onZoom: (state: ZoomState) => void;
   onShown?: (() => void) | undefined;
+  /** Told when a picture could be loaded from none of its addresses. */
+  onFailed?: ((index: number) => void) | undefined;
+  /** Told when the picture on screen has been drawn. */
+  onDrawn?: ((index: number) => void) | undefined;
 }) {
   const stage = useRef<HTMLDivElement>(null);
   const pswp = useRef<PhotoSwipe | null>(null);
-  const calls = useRef({ onChange, onTap, onZoom, onShown });
-  calls.current = { onChange, onTap, onZoom, onShown };
+  // Which of its addresses each picture is at; the failed ones are tried again from the first.
+  const attempts = useRef(new Map<number, number>());
+  const calls = useRef({ onChange, onTap, onZoom, onShown, onFailed, onDrawn });
+  calls.current = { onChange, onTap, onZoom, onShown, onFailed, onDrawn };
 
   useImperativeHandle(handle, () => ({
     index: () => pswp.current?.currIndex ?? start,
@@ -63,17 +78,29 @@ export function Pager({
         slide.zoomTo(slide.zoomLevels.secondary, undefined, pswp.current?.options.zoomAnimationDuration);
     },
     focus: () => pswp.current?.element?.focus(),
+    retry() {
+      const lightbox = pswp.current;
+      if (!lightbox) return;
+      for (const holder of lightbox.mainScroll.itemHolders) {
+        const slide = holder.slide;
+        if (slide?.content.isError()) {
+          attempts.current.delete(slide.index);
+          lightbox.refreshSlideContent(slide.index);
+        }
+      }
+    },
   }));
 
-  useEffect(() => {
+  // Built as soon as the stage is laid out, not a frame later: the tapped picture shows at once.
+  useLayoutEffect(() => {
     const el = stage.current;
     if (!el) return;
     // Sizes learnt from the pictures themselves; until then a slide takes the screen's proportions.
     const sizes = new Map<number, Size>();
     if (placeholder) sizes.set(start, { x: placeholder.width, y: placeholder.height });
     const screen = () => ({ x: el.clientWidth || 1, y: el.clientHeight || 1 });
+    const urls = pictures.map((p) => sources(p.image.assetPath));
     const data: SlideData[] = pictures.map((p, i) => ({
-      src: url(p.image.assetPath),
       alt: p.title,
       ...(i === start && placeholder ? { msrc: placeholder.src } : {}),
     }));
@@ -107,18 +134,86 @@ export function Pager({
       counter: false,
       arrowPrev: false,
       arrowNext: false,
-      errorMsg: 'This picture could not be loaded.',
+      errorMsg: PICTURE_FAILED,
       preloaderDelay: 300,
     });
     pswp.current = lightbox;
     lightbox.addFilter('itemData', (item, i) => {
       const size = sizes.get(i) ?? screen();
-      return { ...item, width: size.x, height: size.y };
+      const src = urls[i]?.[attempts.current.get(i) ?? 0];
+      return { ...item, src, width: size.x, height: size.y };
+    });
+    // A picture that fails at one address is tried at the next (a build without variants, a broken
+    // variant); failing at all of them, it says so and offers to try again.
+    lightbox.on('loadError', ({ slide }) => {
+      const next = (attempts.current.get(slide.index) ?? 0) + 1;
+      if (next < (urls[slide.index]?.length ?? 0)) {
+        attempts.current.set(slide.index, next);
+        queueMicrotask(() => lightbox.refreshSlideContent(slide.index));
+      } else calls.current.onFailed?.(slide.index);
+    });
+    lightbox.addFilter('contentErrorElement', (element, content) => {
+      const index = content.index;
+      if ((attempts.current.get(index) ?? 0) + 1 < (urls[index]?.length ?? 0)) {
+        element.textContent = '';
+        return element;
+      }
+      const again = document.createElement('button');
+      again.type = 'button';
+      again.className = 'text-button';
+      again.textContent = TRY_AGAIN;
+      // The pager's own gestures must not take the touch on the button.
+      again.addEventListener('pointerdown', (e) => e.stopPropagation());
+      again.addEventListener('click', (e) => {
+        e.stopPropagation();
+        attempts.current.delete(index);
+        lightbox.refreshSlideContent(index);
+      });
+      const text = document.createElement('p');
+      text.textContent = PICTURE_FAILED;
+      element.replaceChildren(text, again);
+      element.setAttribute('role', 'alert');
+      return element;
+    });
+    // The full picture replaces the thumbnail's once it is decoded, never half-drawn.
+    const decoded = new WeakSet<HTMLImageElement>();
+    // A picture asked for at the touch on its thumbnail is taken as it is, decoded or on its way.
+    lightbox.on('contentLoadImage', (e) => {
+      const { content } = e;
+      const created = content.element;
+      const warm = content.data.src ? takeWarmPicture(content.data.src) : undefined;
+      if (!(created instanceof HTMLImageElement) || !warm) return;
+      e.preventDefault();
+      const { img } = warm;
+      img.className = created.className;
+      img.style.cssText = created.style.cssText;
+      img.alt = content.data.alt ?? '';
+      if (warm.decoded) decoded.add(img);
+      content.element = img;
+      content.state = 'loading';
+      if (img.complete && img.naturalWidth) content.onLoaded();
+      else {
+        img.onload = () => content.onLoaded();
+        img.onerror = () => content.onError();
+      }
+    });
+    lightbox.on('contentAppendImage', (e) => {
+      const img = e.content.element;
+      if (!(img instanceof HTMLImageElement) || decoded.has(img) || !('decode' in img)) return;
+      e.preventDefault();
+      img
+        .decode()
+        .catch(() => {})
+        .finally(() => {
+          decoded.add(img);
+          if (e.content.element === img && pswp.current === lightbox) e.content.appendImage();
+        });
     });
     // A picture whose proportions differ from the guess is laid out again once they are known.
     lightbox.on('loadComplete', ({ content, slide, isError }) => {
       const img = content.element as HTMLImageElement | null;
       if (isError || !img?.naturalWidth) return;
+      if (slide === lightbox.currSlide) calls.current.onDrawn?.(slide.index);
       const known = sizes.get(slide.index);
       const real = { x: img.naturalWidth, y: img.naturalHeight };
       sizes.set(slide.index, real);
@@ -134,8 +229,14 @@ export function Pager({
             slide === lightbox.currSlide ? heroName(String(slide.index)) : '';
       }
     };
+    const drawnAlready = () => {
+      if (lightbox.currSlide?.content.state === 'loaded') calls.current.onDrawn?.(lightbox.currIndex);
+    };
+    // A picture loaded before it became the current one (a neighbour, or the first during start-up).
+    lightbox.on('afterInit', drawnAlready);
     lightbox.on('change', () => {
       tag();
+      drawnAlready();
       calls.current.onChange(lightbox.currIndex);
     });
     lightbox.on('slideActivate', tag);

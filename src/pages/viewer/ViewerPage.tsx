@@ -1,9 +1,11 @@
 import './viewer.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { isNetworkError, whenNetworkBack } from '../../platform/network';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { usePageTheme, useRoute, useWorld } from '../../shell/context';
 import { heroName, heroTransition } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
+import type { VariantFormat } from '../../shell/images';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import type { Notice } from '../../shell/notice/notice';
 import { BottomArea } from '../../shell/PageScaffold';
@@ -12,11 +14,13 @@ import { themeVars } from '../../shell/theme';
 import { pictureAt, sharePicture, shareTempFile } from '../actions/share';
 import { chooseKeepCropped, chooseWallpaperLocation, showSharing } from '../actions/WallpaperChooser';
 import { WallpaperModel } from '../actions/wallpaper';
+import { viewerSources } from '../gallery/viewerRoute';
 import { type CropController, CropScreen } from './CropScreen';
 import { Pager, type PagerHandle, type Placeholder } from './Pager';
 import { ViewerModel } from './ViewerModel';
 
 const NOTICE_MS = 4000;
+const RESTORED_NOTICE_MS = 20_000;
 const ZOOM_ICON = 0xe6ff;
 const SHARE_ICON = 0xe593;
 const WALLPAPER_ICON = 0xe6ca;
@@ -36,6 +40,7 @@ export function ViewerPage({
   pictures,
   index,
   placeholder,
+  formats = ['jpg'],
   onShown,
 }: {
   gallery: GalleryPageConfig;
@@ -43,6 +48,8 @@ export function ViewerPage({
   index: number;
   /** The tapped thumbnail's picture, drawn until the full one has loaded. */
   placeholder?: Placeholder | undefined;
+  /** The picture formats this browser reads. */
+  formats?: readonly VariantFormat[];
   /** Told once the first picture is on the page. */
   onShown?: (() => void) | undefined;
 }) {
@@ -143,6 +150,50 @@ export function ViewerPage({
     }
   }, [cropping]);
 
+  // A picture that failed for want of network comes back with the network.
+  const unwatch = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => unwatch.current?.(), []);
+  const onFailed = () => {
+    if (unwatch.current) return;
+    const { network, crash } = platform;
+    const watch = () => {
+      if (entry.signal.aborted || unwatch.current) return;
+      unwatch.current = whenNetworkBack(
+        network,
+        () => {
+          unwatch.current = undefined;
+          if (entry.signal.aborted) return;
+          pager.current?.retry();
+          notices.show({
+            message: 'Network connection restored',
+            action: { label: 'REFRESH', run: () => pager.current?.retry() },
+            durationMs: RESTORED_NOTICE_MS,
+          });
+        },
+        (e) => void crash.capture(e),
+      );
+    };
+    network.lookup().then(
+      (found) => {
+        if (!found) watch();
+      },
+      (e) => {
+        if (isNetworkError(e)) watch();
+      },
+    );
+  };
+
+  // The viewer draws a screen-sized picture; sharing and cropping take the original, fetched once the
+  // picture on screen has rested there a moment, so that it is there offline too.
+  const keepOriginal = (at: number) => {
+    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+    idle(() => {
+      const shown = pictures[at];
+      if (!shown || entry.signal.aborted || (pager.current?.index() ?? at) !== at) return;
+      platform.assets.load(shown.image.assetPath).catch(() => {});
+    });
+  };
+
   const picture = pictures[current];
 
   const share = async () => {
@@ -181,7 +232,7 @@ export function ViewerPage({
         <Pager
           pictures={pictures}
           start={current}
-          url={(p) => platform.assets.url(p)}
+          sources={(p) => viewerSources(platform.assets, p, formats)}
           placeholder={current === index ? placeholder : undefined}
           handle={pager}
           onChange={setCurrent}
@@ -190,6 +241,8 @@ export function ViewerPage({
             if (z === 'zoomedOut') setOverlay(true);
           }}
           onShown={onShown}
+          onFailed={onFailed}
+          onDrawn={keepOriginal}
         />
         {overlay && (
           <header class="app-bar viewer-bar">
