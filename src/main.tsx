@@ -6,6 +6,7 @@ import './shell/app.css';
 import content from '@app/content';
 import deployment from '@app/deployment.json';
 import { render } from 'preact';
+import { createWorld } from './app/world';
 import { createBrowserPlatform } from './platform/browser';
 import { registerOfflineWorker } from './platform/browser/offline';
 import { startRoot } from './shell/App';
@@ -22,6 +23,7 @@ void startUp({
   platform,
   content: content(deployment),
   deployment,
+  makeWorld: createWorld,
   runRoot: (world) => startRoot(world, (app) => render(app, container)),
 });
 

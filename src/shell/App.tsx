@@ -2,17 +2,14 @@ import { useCallback, useEffect } from 'preact/hooks';
 import { afterFirstView } from '../platform/browser/idle';
 import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
-import { RouteContext, useWorld, WorldContext } from './context';
+import { type PageComponent, RouteContext, type ShellWorld, useWorld, WorldContext } from './context';
 import type { DialogHost } from './dialogs/host';
 import { Lazy } from './Lazy';
 import { useLazyModule } from './lazyModule';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
 import { loadDrawer } from './PageScaffold';
-import { eagerPage, loadPage, type PageComponent, prefetchPages } from './pageModules';
-import { resolveLink } from './subRoutes';
 import { themeVars } from './theme';
-import type { World } from './world';
 
 const loadDialogLayer = () => import('./dialogs/DialogLayer');
 
@@ -27,9 +24,9 @@ function Dialogs({ host }: { host: DialogHost }) {
 function PageHost({ entry }: { entry: PageEntry }) {
   const world = useWorld();
   const page = effectiveEntry(world.config, entry).page;
-  const load = useCallback(() => loadPage(page.kind), [page.kind]);
+  const load = useCallback(() => world.pages.load(page.kind), [world, page.kind]);
   // The first view's page is drawn at once; the others come with their code (which can be retried).
-  const Eager = eagerPage(page.kind);
+  const Eager = world.pages.eager(page.kind);
   if (Eager) return <Eager page={page} />;
   return (
     <Lazy
@@ -47,7 +44,7 @@ function RouteView({ entry }: { entry: StackEntry }) {
   return pageEntry ? <PageHost entry={pageEntry} /> : null;
 }
 
-export function App({ world }: { world: World }) {
+export function App({ world }: { world: ShellWorld }) {
   const entries = world.stack.entries.value;
   const pages = entries.filter((e) => e.kind === 'page');
   const top = pages.at(-1);
@@ -64,7 +61,7 @@ export function App({ world }: { world: World }) {
     world.platform.document.setTitle(world.config.appName);
     document.getElementById('launch')?.remove();
     afterFirstView(() => {
-      prefetchPages();
+      world.pages.prefetch();
       loadDrawer().catch(() => {});
       loadDialogLayer().catch(() => {});
     });
@@ -85,9 +82,9 @@ export function App({ world }: { world: World }) {
 }
 
 /** Runs the root application: the first route is the home route, or the page the address names. */
-export function startRoot(world: World, mount: (app: preact.VNode) => void): void {
+export function startRoot(world: ShellWorld, mount: (app: preact.VNode) => void): void {
   const home = { name: world.config.homeRoute };
-  const link = (path: string) => resolveLink(world, path);
+  const link = (path: string) => world.pages.resolveLink(path);
   const path = world.platform.history.initialPath();
   world.stack.setLinkResolver(link);
   void world.rateApp.setUp(world.config.ratePrompt);

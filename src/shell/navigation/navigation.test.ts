@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { createWorld } from '../../app/world';
 import { fakePlatform } from '../../platform/testing';
 import type { GalleryPageConfig } from '../config/records';
 import { testConfig, testDeployment } from '../config/testing';
-import { createWorld } from '../world';
 import type { NavigationListener } from './navigator';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

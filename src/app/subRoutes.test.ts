@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/testing';
-import { testConfig, testDeployment } from './config/testing';
-import { heroName } from './hero';
+import { testConfig, testDeployment } from '../shell/config/testing';
+import { heroName } from '../shell/hero';
 import { resolveLink } from './subRoutes';
 import { createWorld } from './world';
 

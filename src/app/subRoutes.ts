@@ -7,8 +7,8 @@ import {
   type PageConfig,
   type PageEntry,
   type PageKind,
-} from './config/records';
-import type { RouteSpec } from './navigation/stack';
+} from '../shell/config/records';
+import type { RouteSpec } from '../shell/navigation/stack';
 
 export type SubRouteResolver = (page: PageConfig, rest: string) => RouteSpec | undefined;
 
