@@ -1,7 +1,8 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { BarActions, LeadingButton, useBarActions } from '../../shell/AppBar';
 import type { DashboardPageConfig, DashboardTile, PageConfig } from '../../shell/config/records';
-import { usePageTheme, useRoute, useWorld } from '../../shell/context';
+import { usePageTheme, useWorld } from '../../shell/context';
+import { useKeptScroll } from '../../shell/keptScroll';
 import { BottomArea, useAfterFrame, useDrawer } from '../../shell/PageScaffold';
 import { themeVars } from '../../shell/theme';
 import { CampaignOverlay } from '../../telemetry/CampaignOverlay';
@@ -14,7 +15,6 @@ const SCROLL_KEY = 'dashboard';
 
 export function DashboardPage({ page }: { page: PageConfig }) {
   const world = useWorld();
-  const route = useRoute();
   const dashboard = page as DashboardPageConfig;
   const tiles = dashboard.resolvedTiles(world.config);
   const placements = useMemo(() => placeTiles(tiles, dashboard.columns), [tiles, dashboard.columns]);
@@ -22,15 +22,10 @@ export function DashboardPage({ page }: { page: PageConfig }) {
   const actions = useBarActions(page);
   const { drawer, openDrawer } = useDrawer(page);
   const scroller = useRef<HTMLDivElement>(null);
-  const storageKey = `${route.entry.id}:${SCROLL_KEY}`;
-  const [offset, setOffset] = useState(() => (world.pageStorage.get(storageKey) as number | undefined) ?? 0);
+  const scroll = useKeptScroll(scroller, SCROLL_KEY);
+  const [offset, setOffset] = useState(scroll.kept);
   const busy = useRef(false);
   useAfterFrame();
-
-  useLayoutEffect(() => {
-    if (route.active && scroller.current)
-      scroller.current.scrollTop = (world.pageStorage.get(storageKey) as number) ?? 0;
-  }, [route.active, storageKey, world]);
 
   const open = (tile: DashboardTile) => {
     if (tile.kind === 'link') {
@@ -58,9 +53,8 @@ export function DashboardPage({ page }: { page: PageConfig }) {
         class="dashboard-scroll"
         onScroll={(e) => {
           const top = (e.currentTarget as HTMLElement).scrollTop;
-          if (!route.active) return;
-          world.pageStorage.set(storageKey, top);
           setOffset(top);
+          scroll.keep(top);
         }}
       >
         <header class="app-bar dashboard-header">

@@ -1,9 +1,10 @@
 import './gallery.css';
 import type { RefObject } from 'preact';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
-import { useRoute, useWorld } from '../../shell/context';
+import { useWorld } from '../../shell/context';
 import { heroTransition } from '../../shell/hero';
+import { useKeptScroll } from '../../shell/keptScroll';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { ProgressRing } from '../../shell/Progress';
@@ -172,17 +173,13 @@ function GalleryGrid({
   scroller: RefObject<HTMLDivElement | null>;
 }) {
   const world = useWorld();
-  const route = useRoute();
   const previous = useRef(0);
   const busy = useRef(false);
-  const storageKey = `${route.entry.id}:${SCROLL_KEY}`;
-
-  // The grid comes back where it was after a rebuild (a rotation shows the progress briefly).
-  useLayoutEffect(() => {
-    const offset = (world.pageStorage.get(storageKey) as number | undefined) ?? 0;
-    if (scroller.current) scroller.current.scrollTop = offset;
+  // The grid comes back where it was after a rebuild (a rotation shows the progress briefly), also
+  // one made while the viewer covered it.
+  const scroll = useKeptScroll(scroller, SCROLL_KEY, (offset) => {
     previous.current = offset;
-  }, [world, storageKey, scroller]);
+  });
 
   const onScroll = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
@@ -192,7 +189,7 @@ function GalleryGrid({
       void cubit.loadNextPage();
     }
     previous.current = top;
-    world.pageStorage.set(storageKey, top);
+    scroll.keep(top);
   };
 
   useEffect(() => {

@@ -38,6 +38,7 @@ export function viewerRoute(
   });
   return {
     path: `${gallery.route}/${index}`,
+    page: gallery.route,
     shown,
     render: () => (
       <Lazy
