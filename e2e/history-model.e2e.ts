@@ -5,6 +5,7 @@
 // seeds at n (sequence k uses n + k); HISTORY_MODEL_SEQUENCES=<n> runs n sequences.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { DASHBOARD, expect, GALLERY_1, openApp, test, WITH_ADS } from './fixtures';
+import { pictureReady, transitionsDone } from './settle';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const CUSTOM = '/custompage_1698693924_70fb176116';
@@ -142,6 +143,8 @@ function actual(page: Page) {
 
 interface Step {
   readonly name: string;
+  /** How often it is chosen against the others that can be taken (1 unless said). */
+  readonly weight?: number;
   readonly can: (m: Model) => boolean;
   readonly run: (page: Page, m: Model, pick: (n: number) => number) => Promise<string | undefined>;
 }
@@ -257,6 +260,7 @@ const STEPS_OF_A_USER: Step[] = [
   },
   {
     name: 'back by the app bar',
+    weight: 0.7,
     can: (m) => noOverlay(m) && m.pages.length > 1 && top(m).kind !== 'dashboard',
     run: async (page, m) => {
       await goBack(page, m, 'bar');
@@ -265,6 +269,7 @@ const STEPS_OF_A_USER: Step[] = [
   },
   {
     name: 'back by the browser',
+    weight: 0.7,
     can: (m) => m.position > 0,
     run: async (page, m) => {
       await goBack(page, m, 'browser');
@@ -361,6 +366,21 @@ const STEPS_OF_A_USER: Step[] = [
     },
   },
   {
+    name: 'page the viewer',
+    can: onTop('viewer'),
+    run: async (page, m, pick) => {
+      const v = top(m) as Extract<Screen, { kind: 'viewer' }>;
+      const key = v.index > 0 && pick(2) === 0 ? 'ArrowLeft' : 'ArrowRight';
+      const heading = mainOf(page, v).getByRole('heading', { level: 1 });
+      await pictureReady(mainOf(page, v), v.title);
+      await page.keyboard.press(key);
+      await expect(heading).not.toHaveText(v.title);
+      v.index += key === 'ArrowLeft' ? -1 : 1;
+      v.title = (await heading.textContent()) ?? '';
+      return key;
+    },
+  },
+  {
     name: 'crop the picture',
     can: onTop('viewer'),
     run: async (page, m) => {
@@ -416,6 +436,7 @@ const STEPS_OF_A_USER: Step[] = [
   },
   {
     name: 'reload',
+    weight: 0.4,
     can: () => true,
     run: async (page, m) => {
       await page.reload();
@@ -430,6 +451,16 @@ const STEPS_OF_A_USER: Step[] = [
     },
   },
 ];
+
+/** The step at r (in [0, 1)) of the choices laid end to end by weight. */
+function choose(choices: readonly Step[], r: number): Step {
+  let rest = r * choices.reduce((sum, c) => sum + (c.weight ?? 1), 0);
+  for (const c of choices) {
+    rest -= c.weight ?? 1;
+    if (rest < 0) return c;
+  }
+  return choices.at(-1) as Step;
+}
 
 /** Impression events the analytics service was sent. */
 const impressions = (requests: string[]) => requests.filter((u) => /\/v3\/event\/.*&e=i&/.test(u)).length;
@@ -458,10 +489,17 @@ test.describe('history model', () => {
       const walked: string[] = [];
       await openApp(page);
       for (let step = 1; step <= STEPS; step++) {
-        const choices = STEPS_OF_A_USER.filter((s) => s.can(m));
-        const s = choices[pick(choices.length)] as Step;
-        const detail = await s.run(page, m, pick);
+        const s = choose(
+          STEPS_OF_A_USER.filter((c) => c.can(m)),
+          rnd(),
+        );
+        const detail = await s.run(page, m, pick).catch((e: unknown) => {
+          const walk = [...walked, `${step}. ${s.name}`].join('\n');
+          throw new Error(`seed ${seed}, in step ${step}, after:\n${walk}\n${String(e)}`);
+        });
         walked.push(`${step}. ${s.name}${detail ? ` (${detail})` : ''}`);
+        // The next step starts once the screen has stopped flying (a hero picture to or from the viewer).
+        await transitionsDone(page);
         const where = `seed ${seed} (HISTORY_MODEL_SEED=${seed} HISTORY_MODEL_SEQUENCES=1), after:\n${walked.join('\n')}`;
         await expect(shown(page, top(m)), `screen: ${where}`).toBeVisible();
         if (m.overlay) await expect(overlayOf(page, m.overlay), `overlay: ${where}`).toBeVisible();

@@ -2,6 +2,7 @@
 // screens, dialogs and drawers, reloads, kept scroll offsets and sideways swipes.
 import type { Locator, Page } from '@playwright/test';
 import { DASHBOARD, expect, GALLERY_1, openApp, test, WITH_ADS } from './fixtures';
+import { pictureReady } from './settle';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const CUSTOM = '/custompage_1698693924_70fb176116';
@@ -161,6 +162,22 @@ test.describe('addresses', () => {
     await expect(gallery(page).getByRole('heading', { name: 'GATEAUX' })).toBeVisible();
   });
 
+  test('the address follows the viewer to the picture it pages to; a reload opens that one', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY_2);
+    await thumb(page, 'gateaux (40)').click();
+    await pictureReady(viewer(page), 'gateaux (40)');
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer(page).getByRole('heading', { name: 'gateaux (39)' })).toBeVisible();
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#${GALLERY_2}/5`);
+    await page.reload();
+    await expect(viewer(page).getByRole('heading', { name: 'gateaux (39)' })).toBeVisible();
+    await page.goBack();
+    await expect(gallery(page).getByRole('heading', { name: 'GATEAUX' })).toBeVisible();
+  });
+
   test('a reloaded viewer address has its gallery beneath it', async ({ page, errors: _ }) => {
     await openApp(page, `${GALLERY_2}/4`);
     await expect(viewer(page).getByRole('heading', { name: 'gateaux (40)' })).toBeVisible();
@@ -253,7 +270,7 @@ test('a sideways overscroll stays inside the app; the viewer still pages by swip
   await openApp(page, GALLERY_2);
   await thumb(page, 'gateaux (40)').click();
   await expect(viewer(page).getByRole('heading', { name: 'gateaux (40)' })).toBeVisible();
-  await expect(viewer(page).getByAltText('gateaux (40)', { exact: true }).last()).toBeInViewport();
+  await pictureReady(viewer(page), 'gateaux (40)');
   const box = await viewer(page).locator('.viewer-stage').boundingBox();
   if (!box) throw new Error('no viewer');
   const y = box.y + box.height / 2;

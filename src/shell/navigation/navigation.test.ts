@@ -184,6 +184,18 @@ describe('the stack and the history agree', () => {
     expect(platform.history.path).toBe(gallery.route);
   });
 
+  it('an entry given a new address keeps it in the history and in the entries pushed above it', () => {
+    const { world, gallery, platform } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    world.stack.push({ name: gallery.route });
+    const viewer = world.stack.push({ path: `${gallery.route}/1`, page: gallery.route });
+    world.stack.setPath(viewer, `${gallery.route}/2`);
+    expect(platform.history.path).toBe(`${gallery.route}/2`);
+    world.stack.push({ kind: 'overlay' });
+    expect(platform.history.path).toBe(`${gallery.route}/2`);
+    expect(platform.history.entries.at(-1)?.state?.trail).toEqual(['', gallery.route, `${gallery.route}/2`]);
+  });
+
   it('a route object counts as its page on the way back', async () => {
     const { world, gallery, log, listener } = setUp();
     world.stack.start({ name: world.config.homeRoute });

@@ -35,6 +35,8 @@ export interface RouteObserver {
 
 interface Slot {
   entry: StackEntry;
+  /** The address the entry took since (the viewer paged to another picture). */
+  path?: string;
   abort: AbortController;
   /** Asked before the entry is popped by a back action; true keeps it (the back was handled). */
   willPop?: () => boolean;
@@ -149,7 +151,17 @@ export class NavigationStack {
   }
 
   #path(route: RouteSpec): string {
-    return route.path ?? route.name ?? '';
+    return this.#slots.find((s) => s.entry === route)?.path ?? route.path ?? route.name ?? '';
+  }
+
+  /** A new address for an entry's screen (its entry and those above it say so from now on). */
+  setPath(entry: StackEntry, path: string): void {
+    const at = this.#slots.findIndex((s) => s.entry.id === entry.id);
+    const slot = this.#slots[at];
+    if (!slot || this.#path(entry) === path) return;
+    slot.path = path;
+    // Only the entry the browser is on can be rewritten; the viewer pages only while on top.
+    if (at === this.#slots.length - 1) this.#history.replace(this.#state(at), this.#pathAt(at));
   }
 
   /** The address of the slot at i: its own, or an overlay's page beneath it. */
