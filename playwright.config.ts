@@ -72,7 +72,7 @@ export default defineConfig<AppOptions>({
     },
     {
       name: 'campaigns',
-      testMatch: '**/campaign.e2e.ts',
+      testMatch: ['**/campaign.e2e.ts', '**/history-model.e2e.ts'],
       use: { baseURL: `http://127.0.0.1:${CAMPAIGN_PORT}/`, appDir: 'src/generated' },
     },
   ],

@@ -5,6 +5,7 @@
 // seeds at n (sequence k uses n + k); HISTORY_MODEL_SEQUENCES=<n> runs n sequences.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { DASHBOARD, expect, GALLERY_1, openApp, test, WITH_ADS } from './fixtures';
+import { remotePort } from './ports';
 import { pictureReady, transitionsDone } from './settle';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
@@ -12,6 +13,12 @@ const CUSTOM = '/custompage_1698693924_70fb176116';
 const SECOND_DOC = `${CUSTOM}/second.html`;
 const GALLERIES = { [GALLERY_1]: 'GRAND-PÈRE', [GALLERY_2]: 'GATEAUX' } as const;
 type GalleryRoute = keyof typeof GALLERIES;
+
+/**
+ * Steps whose frames move themselves: a campaign page following a link inside its dialog, a custom
+ * page document sending itself on with location.replace.
+ */
+const FRAME_STEPS = false;
 
 const SEQUENCES = Number(process.env.HISTORY_MODEL_SEQUENCES ?? 30);
 const STEPS = 25;
@@ -25,7 +32,12 @@ type Screen =
   /** A custom page (opened: the document it opened with) and its web view's own history. */
   | { kind: 'custom'; opened: Doc; docs: Doc[]; at: number }
   | { kind: 'about' };
-type Overlay = { kind: 'drawer' } | { kind: 'chooser' } | { kind: 'ad'; next?: Screen };
+type Overlay =
+  | { kind: 'drawer' }
+  | { kind: 'chooser' }
+  | { kind: 'ad'; next?: Screen }
+  /** The campaign page, and the entries its own navigations added above the dialog's (with its state). */
+  | { kind: 'campaign'; next: boolean; extra: number };
 
 interface Model {
   pages: Screen[];
@@ -36,6 +48,8 @@ interface Model {
   /** An interstitial was seen since the app started: none again within the interval. */
   adSeen: boolean;
   ads: number;
+  /** The build asks for campaigns, which the test's service answers. */
+  campaigns: boolean;
 }
 
 /** A small fast generator of numbers in [0, 1), the same for the same seed. */
@@ -111,7 +125,12 @@ function shown(page: Page, s: Screen): Locator {
   }
 }
 
-const OVERLAY_NAMES = { drawer: 'Navigation menu', chooser: 'Set wallpaper', ad: 'Advertisement' } as const;
+const OVERLAY_NAMES = {
+  drawer: 'Navigation menu',
+  chooser: 'Set wallpaper',
+  ad: 'Advertisement',
+  campaign: 'Campaign',
+} as const;
 const overlayOf = (page: Page, o: Overlay) => page.getByRole('dialog', { name: OVERLAY_NAMES[o.kind] });
 const ad = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
@@ -120,7 +139,8 @@ function expected(m: Model) {
   const path = m.pages.length === 1 ? '' : pathOf(top(m));
   return {
     length: m.entries,
-    index: m.position,
+    // The entries a campaign page's navigations took carry the dialog's state.
+    index: m.position - (m.overlay?.kind === 'campaign' ? m.overlay.extra : 0),
     trail,
     overlay: !!m.overlay,
     hash: path ? `#${path}` : '',
@@ -140,6 +160,47 @@ function actual(page: Page) {
     };
   });
 }
+
+/** The gamification service of the campaign build: each request takes the next queued answer. */
+const campaigns = new WeakMap<Page, { answers: string[] }>();
+const SITE = `http://127.0.0.1:${remotePort}`;
+
+async function serveCampaigns(page: Page) {
+  const service = { answers: [] as string[] };
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+  await page.route(/\/gamification\/start$/, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const body = service.answers.shift();
+    // With none queued the request is left unanswered: the campaign state holds.
+    if (body) await route.fulfill({ status: 200, contentType: 'application/json', headers: cors, body });
+  });
+  campaigns.set(page, service);
+}
+
+function bannerAnswer(page: Page): string {
+  return JSON.stringify({
+    link: `${SITE}/campaign.html?app=${new URL(page.url()).origin}`,
+    campaignData: {
+      type: 'banner',
+      urlList: [GALLERY_1, GALLERY_2],
+      title: 'Win a cake',
+      text: 'Bake along this week.',
+      buttonText: 'PLAY',
+      titleColor: '#3A1F04',
+      textColor: '5B3A1A',
+      themeColor: 'FFF4E0',
+      buttonColor: '#C2410C',
+      buttonTextColor: 'FFF',
+      selectedTitleFont: 'Lato',
+      titleSizeCounter: 20,
+      selectedTextFont: 'Lato',
+      textSizeCounter: 14,
+    },
+  });
+}
+
+const campaignFrame = (page: Page) =>
+  page.getByRole('dialog', { name: 'Campaign' }).frameLocator('iframe[title="Campaign page"]');
 
 interface Step {
   readonly name: string;
@@ -191,6 +252,7 @@ async function goBack(page: Page, m: Model, how: 'bar' | 'browser'): Promise<voi
     m.overlay = undefined;
     await page.goBack();
     back(m);
+    if (o.kind === 'campaign') m.position -= o.extra;
     if (o.kind === 'ad' && o.next) {
       m.pages.push(o.next);
       push(m);
@@ -435,6 +497,76 @@ const STEPS_OF_A_USER: Step[] = [
     },
   },
   {
+    name: 'follow a link to a document that sends itself on',
+    can: (m) => FRAME_STEPS && onTop('custom')(m),
+    run: async (page, m) => {
+      const s = top(m) as Extract<Screen, { kind: 'custom' }>;
+      const frame = page
+        .frames()
+        .filter((f) => f.url().includes('downloaded_assets'))
+        .at(-1);
+      if (!frame) throw new Error('no custom page document');
+      // As the document itself would: a link to a page of its folder that moves on at once.
+      await frame.evaluate(() => {
+        const a = document.createElement('a');
+        a.href = 'moving.html';
+        a.textContent = 'Moving on';
+        document.body.append(a);
+      });
+      await frameOf(page).getByRole('link', { name: 'Moving on' }).click();
+      s.docs = [...s.docs.slice(0, s.at + 1), 'second'];
+      s.at += 1;
+      return undefined;
+    },
+  },
+  {
+    name: 'open the campaign page',
+    can: (m) => m.campaigns && noOverlay(m) && top(m).kind === 'gallery',
+    run: async (page, m) => {
+      campaigns.get(page)?.answers.push(bannerAnswer(page));
+      await page.getByRole('region', { name: 'Win a cake' }).getByRole('button', { name: 'PLAY' }).click();
+      m.overlay = { kind: 'campaign', next: false, extra: 0 };
+      push(m);
+      return undefined;
+    },
+  },
+  {
+    name: 'follow a link in the campaign page',
+    can: (m) => FRAME_STEPS && m.overlay?.kind === 'campaign',
+    run: async (page, m) => {
+      const o = m.overlay as Extract<Overlay, { kind: 'campaign' }>;
+      const frame = campaignFrame(page);
+      await frame
+        .getByRole('link', { name: o.next ? 'Back to the campaign' : 'Next page', exact: true })
+        .click();
+      o.next = !o.next;
+      await expect(
+        frame.getByRole('heading', { name: o.next ? 'Next page' : 'Campaign', exact: true }),
+      ).toBeVisible();
+      // The frame's entry, and one of the app's above it so that the next back is the app's.
+      o.extra += 2;
+      m.position += 2;
+      m.entries = m.position + 1;
+      return undefined;
+    },
+  },
+  {
+    name: 'close the campaign page',
+    can: (m) => m.overlay?.kind === 'campaign',
+    run: async (page, m, pick) => {
+      const o = m.overlay as Extract<Overlay, { kind: 'campaign' }>;
+      // Escape is not among them: the keys go to the campaign's frame, which has the focus.
+      const how = (['its Close', 'a tap beside it', 'browser back'] as const)[pick(3)];
+      if (how === 'its Close') await campaignFrame(page).getByRole('button', { name: 'Close' }).click();
+      else if (how === 'a tap beside it') await page.touchscreen.tap(10, 320);
+      else await page.goBack();
+      m.overlay = undefined;
+      m.position -= o.extra;
+      back(m);
+      return how;
+    },
+  },
+  {
     name: 'reload',
     weight: 0.4,
     can: () => true,
@@ -442,6 +574,7 @@ const STEPS_OF_A_USER: Step[] = [
       await page.reload();
       // A reload over an overlay shows the page beneath; every page starts afresh.
       if (m.overlay) back(m);
+      if (m.overlay?.kind === 'campaign') m.position -= m.overlay.extra;
       m.overlay = undefined;
       m.adSeen = false;
       m.pages = m.pages.map((s) =>
@@ -485,8 +618,17 @@ test.describe('history model', () => {
         position: 0,
         adSeen: false,
         ads: 0,
+        campaigns: test.info().project.name === 'campaigns',
       };
       const walked: string[] = [];
+      if (m.campaigns) await serveCampaigns(page);
+      if (FRAME_STEPS)
+        await page.route(`**${CUSTOM}/moving.html`, (r) =>
+          r.fulfill({
+            contentType: 'text/html',
+            body: '<!DOCTYPE html><title>Moving on</title><script>location.replace("second.html")</script>',
+          }),
+        );
       await openApp(page);
       for (let step = 1; step <= STEPS; step++) {
         const s = choose(
