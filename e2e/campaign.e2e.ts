@@ -1,9 +1,10 @@
 // Campaigns, against the build whose project is switched on and whose ticker ticks every second
 // (e2e/campaign-deployment.json). The service is answered here by request interception.
 import { createHmac } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import { createServer, type ServerResponse } from 'node:http';
+import type { Page, Request } from '@playwright/test';
 import { expect, GALLERY_1, openApp, PACKAGE_ID, test } from './fixtures';
-import { remotePort } from './ports';
+import { PORT, remotePort } from './ports';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const HASH_KEY = 'campaign-test-key';
@@ -63,12 +64,21 @@ function campaignPage(page: Page): string {
 async function serveCampaigns(page: Page) {
   const service = { answers: [] as Answer[], bodies: [] as Record<string, string>[] };
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+  // An answer whose request the app gave up (on a busy machine) goes back to the queue for the next.
+  const taken = new Map<Request, Answer>();
+  page.on('requestfailed', (r) => {
+    const a = taken.get(r);
+    if (a) service.answers.unshift(a);
+  });
   await page.route(/\/gamification\/start$/, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     service.bodies.push(route.request().postDataJSON());
     const a = service.answers.shift();
-    if (a)
-      await route.fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body });
+    if (!a) return;
+    taken.set(route.request(), a);
+    await route
+      .fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body })
+      .catch(() => {});
   });
   await page.route(`${site}/prize.svg`, (route) =>
     route.fulfill({
@@ -230,5 +240,224 @@ test.describe('campaigns', () => {
     await expect(page.getByRole('region')).toHaveCount(0);
     await expect(page.locator('img[src="x"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  });
+});
+
+test.describe('the campaign page in its dialog', () => {
+  const dialogOf = (page: Page) => page.getByRole('dialog', { name: 'Campaign' });
+  const frameOf = (page: Page) => dialogOf(page).frameLocator('iframe[title="Campaign page"]');
+
+  /** Opens the gallery with a campaign whose link is `link`, and the campaign page from its card. */
+  async function openCampaignPage(page: Page, link?: string) {
+    const service = await serveCampaigns(page);
+    await openApp(page, GALLERY_1);
+    service.answers.push(link ? json({ ...JSON.parse(banner(page).body), link }) : banner(page));
+    await card(page).getByRole('button', { name: 'PLAY' }).click();
+    await expect(dialogOf(page)).toBeVisible();
+    return service;
+  }
+
+  async function expectGalleryThenDashboard(page: Page) {
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    expect(new URL(page.url()).hash).toBe(`#${GALLERY_1}`);
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  }
+
+  test('after links followed inside it, the page closes its dialog at the first call; back then leaves the gallery', async ({
+    page,
+    errors: _,
+  }) => {
+    await openCampaignPage(page);
+    const frame = frameOf(page);
+    await frame.getByRole('link', { name: 'Next page', exact: true }).click();
+    await frame.getByRole('link', { name: 'Back to the campaign' }).click();
+    await frame.getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frame.getByRole('heading', { name: 'Next page' })).toBeVisible();
+    await frame.getByRole('button', { name: 'Close' }).click();
+    await expect(dialogOf(page)).toBeHidden();
+    await expectGalleryThenDashboard(page);
+  });
+
+  test('after a link followed inside it, the first back closes the dialog', async ({ page, errors: _ }) => {
+    await openCampaignPage(page);
+    const before = await page.evaluate(() => history.length);
+    await frameOf(page).getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frameOf(page).getByRole('heading', { name: 'Next page' })).toBeVisible();
+    // The frame's entry, and one of the app's above it that makes the next back the app's to handle.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 2);
+    await page.goBack();
+    await expect(dialogOf(page)).toBeHidden();
+    await expectGalleryThenDashboard(page);
+  });
+
+  test('after a link followed inside it, a tap outside closes the dialog and its entries go with it', async ({
+    page,
+    errors: _,
+  }) => {
+    await openCampaignPage(page);
+    await frameOf(page).getByRole('link', { name: 'Next page', exact: true }).click();
+    await expect(frameOf(page).getByRole('heading', { name: 'Next page' })).toBeVisible();
+    // Beside the dialog, which keeps 25 units of the page free on either side.
+    await page.touchscreen.tap(10, 320);
+    await expect(dialogOf(page)).toBeHidden();
+    await expectGalleryThenDashboard(page);
+  });
+
+  for (const [how, act, shows] of [
+    ['a form sent by POST', 'Send by POST', 'Next page'],
+    ['a form sent by GET to its own frame', 'Send by GET', 'Next page'],
+    ['a script', 'Go by script', 'Next page'],
+    ['a replace', 'Replace by script', 'Next page'],
+    ['a pushed state', 'Push a state', 'Campaign'],
+    ['a link into the page', 'Rules', 'Campaign'],
+    ['a link to a new window', 'Next page in a new window', 'Campaign'],
+  ] as const) {
+    test(`the page moving its own frame by ${how} leaves no entry behind the dialog`, async ({
+      page,
+      errors: _,
+    }) => {
+      await openCampaignPage(page);
+      const frame = frameOf(page);
+      const target = frame.getByRole('button', { name: act }).or(frame.getByRole('link', { name: act }));
+      await target.click();
+      await expect(frame.getByRole('heading', { name: shows, exact: true })).toBeVisible();
+      await frame.getByRole('button', { name: 'Close' }).click();
+      await expect(dialogOf(page)).toBeHidden();
+      await expectGalleryThenDashboard(page);
+      expect(page.context().pages()).toHaveLength(1);
+    });
+  }
+
+  test('a link that redirects to another origin: the page it led to closes the dialog, no other window can', async ({
+    page,
+    errors: _,
+  }) => {
+    const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
+    const target = `http://localhost:${remotePort}/campaign.html?app=${appOrigin}`;
+    await openCampaignPage(page, `${site}/redirect?to=${encodeURIComponent(target)}`);
+    await expect(frameOf(page).getByRole('heading', { name: 'Campaign' })).toBeVisible();
+
+    // Another window of the page's own origin, and the app's window itself, call the handler.
+    const marker = page.evaluate(
+      () => new Promise((seen) => addEventListener('message', (e) => e.data?.marker && seen(true))),
+    );
+    const loaded = page.waitForEvent('framenavigated', (f) => f.url().includes('other.html'));
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe');
+      f.src = src;
+      f.title = 'Another window';
+      document.body.append(f);
+    }, `http://localhost:${remotePort}/other.html?app=${appOrigin}`);
+    const other = await loaded;
+    await page.evaluate(() => window.postMessage({ handler: 'flutterCloseHandler', args: [] }, '*'));
+    await other.evaluate((to) => {
+      parent.postMessage({ handler: 'flutterCloseHandler', args: [] }, to);
+      parent.postMessage({ marker: 1 }, to);
+    }, appOrigin);
+    await marker;
+    await expect(dialogOf(page)).toBeVisible();
+
+    await frameOf(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialogOf(page)).toBeHidden();
+    await expectGalleryThenDashboard(page);
+  });
+});
+
+/** Records the title of every campaign card ever drawn, however briefly. */
+async function recordCards(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { campaignCards: seen });
+    new MutationObserver(() => {
+      for (const card of document.querySelectorAll('section.campaign-banner')) {
+        const name = card.getAttribute('aria-label') ?? '';
+        if (!seen.includes(name)) seen.push(name);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { campaignCards: string[] }).campaignCards);
+}
+
+test.describe('hostile campaign answers', () => {
+  test('over-long texts, oversized replies and colours or markup of the wrong kind are never drawn', async ({
+    page,
+    errors: _,
+  }) => {
+    const cards = await recordCards(page);
+    const service = await serveCampaigns(page);
+    await openApp(page, GALLERY_1);
+    const refused = (title: string, edit: (d: Record<string, unknown>) => void) =>
+      banner(page, (d) => {
+        d.title = title;
+        edit(d);
+      });
+    service.answers.push(
+      refused('Long text', (d) => (d.text = 'x'.repeat(501))),
+      refused('Huge text', (d) => (d.text = 'x'.repeat(500_000))),
+      refused('Long button', (d) => (d.buttonText = 'B'.repeat(101))),
+      refused(`Long title ${'t'.repeat(100)}`, () => {}),
+      refused('Named colour', (d) => (d.textColor = 'red')),
+      refused('Not hex', (d) => (d.themeColor = 'GGGGGG')),
+      refused('Upper-case markup <IMG SRC=x ONERROR="window.ran=1">', () => {}),
+      // Within every cap, but sized far past the screen: drawn at the largest size.
+      banner(page, (d) => {
+        d.titleSizeCounter = 100_000;
+        d.textSizeCounter = -3;
+      }),
+    );
+    const shown = card(page);
+    await expect(shown).toBeVisible({ timeout: 20_000 });
+    expect(await cards()).toEqual(['Win a cake']);
+    await expect(shown.getByRole('heading', { name: 'Win a cake' })).toHaveCSS('font-size', '40px');
+    await expect(shown.getByRole('button', { name: 'PLAY' })).toHaveCSS('font-size', '8px');
+    expect(await shown.boundingBox()).toMatchObject({ x: 25, width: 310 });
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+    // The page still answers the user.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+});
+
+/** A port of this run's range for a service that holds its connections open. */
+const HANGING_PORT = PORT + 4450;
+
+test.describe('a campaign service that hangs', () => {
+  test('asks again once the service is back and shows its campaign', async ({ page, errors: _ }) => {
+    const held: ServerResponse[] = [];
+    let hanging = true;
+    let answer = '';
+    const server = createServer((req, res) => {
+      req.resume();
+      if (hanging) {
+        held.push(res);
+        return;
+      }
+      res
+        .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
+        .end(answer);
+    });
+    await new Promise<void>((done) => server.listen(HANGING_PORT, '127.0.0.1', done));
+    try {
+      let asked = 0;
+      const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+      // Every request really goes out to the server, so the browser's connections to it stay taken
+      // for as long as it holds them.
+      await page.route(/\/gamification\/start$/, async (route) => {
+        if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+        asked++;
+        await route.continue({ url: `http://127.0.0.1:${HANGING_PORT}/gamification/start` }).catch(() => {});
+      });
+      await openApp(page, GALLERY_1);
+      answer = banner(page).body;
+      // More requests than a browser keeps connections to one server.
+      await expect.poll(() => asked, { timeout: 20_000 }).toBeGreaterThan(8);
+      hanging = false;
+      await expect(card(page)).toBeVisible({ timeout: 10_000 });
+    } finally {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
   });
 });

@@ -148,6 +148,71 @@ test.describe('custom page', () => {
     await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
   });
 
+  test('a document that sends itself on with location.replace while it loads takes its own entry: one back leaves the page', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.route(`**${CUSTOM}/index.html`, (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: '<!DOCTYPE html><title>Moving on</title><script>location.replace("second.html")</script>',
+      }),
+    );
+    await openApp(page);
+    await page.getByRole('button', { name: 'Custom page', exact: true }).tap();
+    await expect(webView(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+
+  test('a form the document sends in place, by any method, adds no entry to the history', async ({
+    page,
+    errors: _,
+  }) => {
+    await openCustomPage(page);
+    const before = await page.evaluate(() => history.length);
+    for (const send of ['f.requestSubmit()', 'f.submit()']) {
+      await inDocument(
+        page,
+        `const f = document.createElement('form'); f.action = 'second.html'; f.method = 'post';
+         f.innerHTML = '<input name="q" value="1">'; document.body.append(f); ${send};`,
+      );
+      await expect(webView(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
+      expect(await page.evaluate(() => history.length)).toBe(before);
+      await page.goBack();
+      await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
+    }
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+
+  test('however the document moves itself on, the top window gets no entry and the app stays', async ({
+    page,
+    errors: _,
+  }) => {
+    await openCustomPage(page);
+    const before = await page.evaluate(() => history.length);
+    const link = (to: string, target: string) =>
+      `const a = document.createElement('a'); a.href = '${to}'; a.target = '${target}';
+       a.textContent = 'go'; document.body.append(a); a.click();`;
+    for (const [how, to, script] of [
+      ['a pushed state', '?pushed', (to: string) => `history.pushState({}, '', '${to}')`],
+      ['a fragment', '#below', (to: string) => `location.hash = '${to}'`],
+      ['a link to a new window', 'second.html?1', (to: string) => link(to, '_blank')],
+      ['a link to the top window', 'second.html?2', (to: string) => link(to, '_top')],
+      ['a link to a named window', 'second.html?3', (to: string) => link(to, 'elsewhere')],
+      ['a script', 'second.html?4', (to: string) => `location.href = '${to}'`],
+      ['a replace', 'second.html?5', (to: string) => `location.replace('${to}')`],
+    ] as const) {
+      // Run after the call returns: the document may be gone by then.
+      await inDocument(page, `setTimeout(() => { ${script(to)} })`);
+      await expect.poll(() => page.frames().some((f) => f.url().endsWith(to)), how).toBe(true);
+      expect(await page.evaluate(() => history.length), how).toBe(before);
+      expect(page.url(), how).toContain(`#${CUSTOM}`);
+    }
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
   test('app links that climb out of the page folder open the error page', async ({ page, errors: _ }) => {
     await openCustomPage(page);
     for (const href of [

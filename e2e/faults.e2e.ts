@@ -1,6 +1,7 @@
 // Faults and bad input from services, peers and the user: the app keeps working and loses nothing.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, WITH_ADS } from './fixtures';
+import { expect, GALLERY_1, openApp, test, WITH_ADS } from './fixtures';
+import { CAMPAIGN_PORT, remotePort } from './ports';
 
 const TILE = { name: 'GATEAUX', exact: true } as const;
 
@@ -216,4 +217,247 @@ test.describe('page code that cannot be fetched', () => {
       page.getByRole('main', { name: 'Gallery page' }).getByRole('heading', { name: 'GATEAUX' }),
     ).toBeVisible();
   });
+});
+
+test.describe('hostile pages and frames', () => {
+  const site = `http://127.0.0.1:${remotePort}`;
+  const campaignApp = `http://127.0.0.1:${CAMPAIGN_PORT}`;
+
+  /** Serves the app's document without the headers that keep other pages from framing it. */
+  async function frameableApp(page: Page, url: string) {
+    await page.route(url, async (route) => {
+      const response = await route.fetch();
+      const headers = Object.fromEntries(
+        Object.entries(response.headers()).filter(
+          ([k]) => !['content-security-policy', 'x-frame-options'].includes(k.toLowerCase()),
+        ),
+      );
+      await route.fulfill({ response, headers });
+    });
+  }
+
+  test('a campaign page that sends its frame to the app gets no second app and no same-origin access', async ({
+    page,
+    app,
+    analyticsRequests,
+    errors: _,
+  }) => {
+    const escaped = `${campaignApp}/?escaped`;
+    await frameableApp(page, escaped);
+    await page.route(/\/gamification\/start$/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' },
+        body: JSON.stringify({
+          link: `${site}/escape.html?to=${encodeURIComponent(escaped)}`,
+          campaignData: {
+            type: 'banner',
+            urlList: [GALLERY_1],
+            title: 'Win a cake',
+            text: 'Bake along.',
+            buttonText: 'PLAY',
+            titleColor: '000000',
+            textColor: '000000',
+            themeColor: 'FFFFFF',
+            buttonColor: '000000',
+            buttonTextColor: 'FFFFFF',
+            selectedTitleFont: 'Lato',
+            titleSizeCounter: 20,
+            selectedTextFont: 'Lato',
+            textSizeCounter: 14,
+          },
+        }),
+      }),
+    );
+    await page.goto(`${campaignApp}/#${GALLERY_1}`);
+    await page.getByRole('region', { name: 'Win a cake' }).getByRole('button', { name: 'PLAY' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Campaign' });
+    const frame = dialog.frameLocator('iframe[title="Campaign page"]');
+    await expect(frame.getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    expect(await dialog.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
+    // One start of the app: one launch ping, one launch counted.
+    expect(analyticsRequests.filter((u) => u.includes('/v3/ping/'))).toHaveLength(1);
+    expect(await page.evaluate((k) => localStorage.getItem(k), `${app.packageId}:rateApp_launches`)).toBe(
+      '1',
+    );
+  });
+
+  test.describe('with consent not yet asked', () => {
+    test.use({ adSetUp: { consent: undefined, pingReply: { isEnabled: false }, interstitials: false } });
+
+    test('a page that frames the app gets no consent question, no ping and no app', async ({
+      page,
+      analyticsRequests,
+      errors: _,
+    }) => {
+      const appUrl = new URL('./', test.info().project.use.baseURL as string).href;
+      await frameableApp(page, appUrl);
+      await page.goto(`${site}/decoy.html?app=${encodeURIComponent(appUrl)}`);
+      const framed = page.frameLocator('iframe[title="Prize"]');
+      await expect(framed.getByText('opens only in a window of its own')).toBeVisible();
+      await expect(framed.getByRole('dialog')).toHaveCount(0);
+      await expect(framed.getByRole('main')).toHaveCount(0);
+      expect(analyticsRequests).toEqual([]);
+      // On its own, the app asks.
+      await page.goto(appUrl);
+      await expect(page.getByRole('dialog')).toBeVisible();
+    });
+  });
+});
+
+test.describe('another site framing the app', () => {
+  test.use({ adSetUp: { ...WITH_ADS, consent: undefined } });
+  test('a decoy page on another origin cannot show the app, and a tap on it gives no consent', async ({
+    page,
+    baseURL,
+  }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/frame-ancestors/.test(m.text())) refused.push(m.text());
+    });
+    const decoy = `http://127.0.0.1:${remotePort}/decoy.html?app=${encodeURIComponent(baseURL ?? '')}`;
+    await page.goto(decoy);
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
+    const framed = page.frameLocator('iframe[title="Prize"]');
+    await expect(framed.getByRole('dialog', { name: 'Your privacy' })).toHaveCount(0);
+    await expect(framed.getByRole('main')).toHaveCount(0);
+    const box = await page.getByTitle('Prize').boundingBox();
+    if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 60);
+
+    // The app itself, opened in its own window, still asks.
+    await page.goto(baseURL ?? './');
+    await expect(page.getByRole('dialog', { name: 'Your privacy' })).toBeVisible();
+  });
+});
+
+type ShellMode = 'fine' | 'no result for the ad' | 'never shows';
+
+/**
+ * A native shell that answers the consent and ad calls, records each call, and on showing an ad
+ * reports its impression five times before the ad is closed.
+ */
+async function testShell(page: Page, mode: ShellMode) {
+  await page.addInitScript((m: ShellMode) => {
+    const calls: string[] = [];
+    const port = {
+      onmessage: null as ((e: { data: unknown }) => void) | null,
+      postMessage(text: string) {
+        const { id, channel, method } = JSON.parse(text) as { id: number; channel: string; method: string };
+        calls.push(`${channel}.${method}`);
+        const send = (message: unknown) => port.onmessage?.({ data: JSON.stringify(message) });
+        const results: Record<string, unknown> = {
+          'ump_outdate.deleteTCString': null,
+          'ump.requestInfoUpdate': null,
+          'ump.isFormAvailable': false,
+          'ump.status': 'notRequired',
+          'gdpr_dialog.gdpr.activate': false,
+          'gdpr_dialog.gdpr.getConsentStatus': 'NOT_REQUIRED',
+          'admob.initialize': [],
+          'admob.loadBanner': { adId: 'banner-1' },
+          'admob.placeBanner': null,
+          'admob.dispose': null,
+          'admob.loadInterstitial': { adId: 'ad-1' },
+          'admob.showInterstitial': true,
+        };
+        const key = `${channel}.${method}`;
+        setTimeout(() => {
+          if (key === 'admob.showInterstitial' && m === 'never shows') return;
+          if (key === 'admob.loadInterstitial' && m === 'no result for the ad')
+            return send({ id, error: null });
+          send(key in results ? { id, result: results[key] } : { id, error: 'not in this shell' });
+          if (key !== 'admob.showInterstitial') return;
+          const event = (name: string) => ({ channel: 'admob', event: name, data: { adId: 'ad-1' } });
+          for (let i = 0; i < 5; i++) send(event('interstitial.impression'));
+          setTimeout(() => send(event('interstitial.dismissed')), 50);
+        });
+      },
+    };
+    Object.assign(window, { TallowenHost: port, shellCalls: calls });
+  }, mode);
+  return () => page.evaluate(() => (window as unknown as { shellCalls: string[] }).shellCalls);
+}
+
+/** Opens the dashboard once the analytics reply allowing interstitials has been taken in. */
+async function openWithInterstitialsOn(page: Page, calls: () => Promise<string[]>) {
+  const replied = page.waitForEvent('console', (m) => m.text() === '{"isEnabled":true}');
+  await openApp(page);
+  await replied;
+  await expect.poll(async () => (await calls()).includes('admob.loadInterstitial')).toBe(true);
+}
+
+test.describe('a native shell that misbehaves', () => {
+  test.use({ adSetUp: { ...WITH_ADS, pingReply: { isEnabled: true } } });
+  const reports = (asked: string[]) => asked.filter((u) => u.includes('/v3/event/'));
+
+  test('an ad reported five times counts one impression and sends one signed report', async ({
+    page,
+    analyticsRequests,
+    errors: _,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    const calls = await testShell(page, 'fine');
+    await openWithInterstitialsOn(page, calls);
+    await page.getByRole('button', TILE).click();
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    expect(await calls()).toContain('admob.showInterstitial');
+    // Every console line the page wrote before this one has arrived.
+    await page.evaluate(() => console.log('marker'));
+    await expect.poll(() => logged.includes('marker')).toBe(true);
+    expect(logged.filter((l) => l.includes('Admob interstitial imp'))).toHaveLength(1);
+    await expect.poll(() => reports(analyticsRequests).length).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    expect(reports(analyticsRequests)).toHaveLength(1);
+  });
+
+  test('an ad loaded with a reply that carries no result is never shown or reported', async ({
+    page,
+    analyticsRequests,
+    errors: _,
+  }) => {
+    const calls = await testShell(page, 'no result for the ad');
+    await openWithInterstitialsOn(page, calls);
+    await galleryRoundTrip(page);
+    expect(await calls()).not.toContain('admob.showInterstitial');
+    expect(reports(analyticsRequests)).toEqual([]);
+  });
+
+  test('an ad the shell never shows lets the page open once the call times out', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.clock.install();
+    const calls = await testShell(page, 'never shows');
+    await openWithInterstitialsOn(page, calls);
+    await page.getByRole('button', TILE).click();
+    await expect.poll(async () => (await calls()).includes('admob.showInterstitial')).toBe(true);
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toHaveCount(0);
+    await page.clock.fastForward(10_000);
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+  });
+});
+
+test.describe('a stored launch count no launch could have written', () => {
+  for (const [name, kept] of [
+    ['negative', '-5'],
+    ['of 400 digits', '9'.repeat(400)],
+  ] as const) {
+    test(`a count ${name} is read as none and this launch counts one`, async ({ page, app, errors: _ }) => {
+      const key = `${app.packageId}:rateApp_launches`;
+      await page.addInitScript(
+        ([k, v]) => {
+          if (!sessionStorage.getItem('seeded')) {
+            localStorage.setItem(k, v);
+            sessionStorage.setItem('seeded', '1');
+          }
+        },
+        [key, kept] as const,
+      );
+      await openApp(page);
+      await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBe('1');
+      await page.reload();
+      await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBe('2');
+    });
+  }
 });

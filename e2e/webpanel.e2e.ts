@@ -32,6 +32,13 @@ test.describe('web panel', () => {
     await expect(page.getByRole('status')).toHaveText('Closed with ["done",2]');
   });
 
+  test('a page still loading its pictures can already close its owner', async ({ page, errors: _ }) => {
+    const { dialog, frame } = await openPanel(page, `${site}/campaign.html?picture&app=${harness}`);
+    await frame.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('status')).toHaveText('Closed with ["done",2]');
+  });
+
   test('a link to another site opens inside the panel, whose page cannot call the handlers', async ({
     page,
     errors: _,

@@ -41,6 +41,24 @@ describe('content security policy', () => {
     expect(directives(contentSecurityPolicy(testDeployment))['frame-src']).toContain('http://127.0.0.1:*');
   });
 
+  const loopbackLeft: [string, typeof testDeployment][] = [
+    [
+      'real campaigns, analytics left on the loopback',
+      { ...testDeployment, gamification: real.gamification },
+    ],
+    ['real analytics, campaigns left on the loopback', { ...testDeployment, analytics: real.analytics }],
+    [
+      'real crash reporting, the rest left on the loopback',
+      { ...testDeployment, crashReporting: real.crashReporting, buildId: '1509' },
+    ],
+    ['every service real', { ...real, buildId: '1509' }],
+  ];
+  it.each(loopbackLeft)('names no loopback address for a deployment with %s', (_n, d) => {
+    const policy = contentSecurityPolicy(d);
+    expect(policy).not.toMatch(/127\.0\.0\.1|localhost|\[::1\]/);
+    expect(directives(policy)['connect-src']?.length).toBeGreaterThan(1);
+  });
+
   it('covers exactly the inline styles of the page, placed first in its head', () => {
     const html = '<html><head><title>x</title><style>html{color:#000}</style></head></html>';
     const out = withContentSecurityPolicy(html, real);

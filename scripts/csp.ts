@@ -27,12 +27,25 @@ export function styleHash(css: string): string {
   return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
 }
 
+/**
+ * A deployment for a local run or a test: every service it names is on the loopback (the
+ * placeholders). One that names a real service is a real deployment, whose policy names no loopback.
+ */
+export function isLocalDeployment(d: Deployment): boolean {
+  const named = [d.analytics.serviceBase, d.gamification.serviceBase, d.crashReporting.serviceAddress].filter(
+    (a) => a && origin(a),
+  );
+  return named.length > 0 && named.every(isLoopback);
+}
+
 /** The policy for a deployment; `inlineStyles` are the contents of the HTML's own style elements. */
 export function contentSecurityPolicy(d: Deployment, inlineStyles: readonly string[] = []): string {
+  const local = isLocalDeployment(d);
   const services = new Set<string>();
   const add = (address: string | undefined) => {
     const o = address && origin(address);
-    if (o) services.add(o);
+    // A placeholder left on the loopback in a real deployment cannot be reached from a phone anyway.
+    if (o && (local || !isLoopback(o))) services.add(o);
   };
   add(d.analytics.serviceBase);
   // The ping goes out over https to the service's host.
@@ -46,8 +59,8 @@ export function contentSecurityPolicy(d: Deployment, inlineStyles: readonly stri
   add(d.reachabilityUrl); // relative addresses are the app's own
   const platform = d.analyticsPlatform;
   const analyticsPlatform = Boolean(platform?.apiKey && platform.appId && platform.projectId);
-  // Campaign pages and icons may come from the loopback in a test deployment, never otherwise.
-  const loopback = isLoopback(d.gamification.serviceBase) ? ['http://127.0.0.1:*', 'http://localhost:*'] : [];
+  // Campaign pages and icons may come from the loopback in a local deployment, never otherwise.
+  const loopback = local ? ['http://127.0.0.1:*', 'http://localhost:*'] : [];
   const scripts = ["'self'", ...(analyticsPlatform ? ['https://www.googletagmanager.com'] : [])];
   // The web panel asks a campaign's page whether it answers before showing it, so a build that shows
   // campaigns connects to the pages it may frame.

@@ -10,21 +10,26 @@ import { createWorld } from './app/world';
 import { createBrowserPlatform } from './platform/browser';
 import { registerOfflineWorker } from './platform/browser/offline';
 import { startRoot } from './shell/App';
+import { refuseFramed, runsFramed } from './shell/framed';
 import { startUp } from './shell/startup';
 
-const container = document.getElementById('app') as HTMLElement;
-const platform = createBrowserPlatform(
-  import.meta.env.BASE_URL,
-  deployment.storeHost,
-  deployment.analyticsPlatform,
-  deployment.reachabilityUrl,
-);
-void startUp({
-  platform,
-  content: content(deployment),
-  deployment,
-  makeWorld: createWorld,
-  runRoot: (world) => startRoot(world, (app) => render(app, container)),
-});
+if (runsFramed()) {
+  refuseFramed();
+} else {
+  const container = document.getElementById('app') as HTMLElement;
+  const platform = createBrowserPlatform(
+    import.meta.env.BASE_URL,
+    deployment.storeHost,
+    deployment.analyticsPlatform,
+    deployment.reachabilityUrl,
+  );
+  void startUp({
+    platform,
+    content: content(deployment),
+    deployment,
+    makeWorld: createWorld,
+    runRoot: (world) => startRoot(world, (app) => render(app, container)),
+  });
 
-registerOfflineWorker();
+  registerOfflineWorker();
+}

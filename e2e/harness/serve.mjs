@@ -61,18 +61,63 @@ const closeScript = `<button id="close">Close</button><button id="ask">Ask</butt
 const remote = {
   '/campaign.html': page(
     'Campaign',
-    `<a href="http://localhost:${remotePort}/other.html">Other site</a>${closeScript}`,
+    `<a href="http://localhost:${remotePort}/other.html">Other site</a>
+     <a href="/next.html">Next page</a> <a href="/next.html" target="_blank">Next page in a new window</a>
+     <a href="#rules">Rules</a>
+     <form method="post" action="/next.html"><button>Send by POST</button></form>
+     <form method="get" action="/next.html" target="_self"><button>Send by GET</button></form>
+     <button id="assign">Go by script</button> <button id="replace">Replace by script</button>
+     <button id="push">Push a state</button>
+     <script>
+       const on = (id, f) => (document.getElementById(id).onclick = f);
+       const next = '/next.html' + location.search;
+       on('assign', () => (location.href = next));
+       on('replace', () => location.replace(next));
+       on('push', () => history.pushState({}, '', '?pushed'));
+     </script>${closeScript}<h2 id="rules">Rules</h2>`,
   ),
+  '/next.html': page('Next page', `<a href="/campaign.html">Back to the campaign</a>${closeScript}`),
   '/other.html': page('Other site', closeScript),
   '/missing.html': null,
+  // Sends its own frame wherever it is told, as soon as it runs.
+  '/escape.html': page(
+    'Leaving',
+    '<script>location.href = new URLSearchParams(location.search).get("to");</script>',
+  ),
+  // A page of another site that shows the app (?app=) faintly over its own bait.
+  '/decoy.html': page(
+    'Tap to win',
+    `<iframe title="Prize" style="opacity:0.3;width:360px;height:560px;border:0"></iframe>
+<script>document.querySelector('iframe').src = new URLSearchParams(location.search).get('app');</script>`,
+  ),
 };
 
+// Lets scripts of any origin read the answers, so a redirect can be seen from the app.
+const cors = { 'access-control-allow-origin': '*' };
+
 createServer((req, res) => {
-  const { pathname } = new URL(req.url, 'http://x');
-  const body = remote[pathname];
+  const { pathname, searchParams } = new URL(req.url, 'http://x');
+  if (pathname === '/redirect') {
+    res.writeHead(302, { ...cors, location: searchParams.get('to') ?? '/' }).end();
+    return;
+  }
+  if (pathname === '/slow-picture') {
+    // Holds the page's load event back while the page itself is already shown.
+    setTimeout(
+      () =>
+        res
+          .writeHead(200, { 'content-type': 'image/svg+xml' })
+          .end('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      5000,
+    );
+    return;
+  }
+  const picture = searchParams.has('picture') ? '<img src="/slow-picture" alt="">' : '';
+  const body = remote[pathname] && remote[pathname] + picture;
   const delay = pathname === '/campaign.html' && req.url.includes('slow') ? 1500 : 0;
   setTimeout(() => {
-    if (body) res.writeHead(200, { 'content-type': 'text/html' }).end(req.method === 'HEAD' ? '' : body);
+    if (body)
+      res.writeHead(200, { ...cors, 'content-type': 'text/html' }).end(req.method === 'HEAD' ? '' : body);
     else res.writeHead(404, { 'content-type': 'text/html' }).end(page('Not here', ''));
   }, delay);
 }).listen(remotePort, '127.0.0.1');

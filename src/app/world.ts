@@ -115,7 +115,7 @@ export function createWorld(
   let repository: Promise<GamificationRepository> | undefined;
   const campaigns: CampaignSource = {
     projectId: config.buildId,
-    getConfig: async () => {
+    getConfig: async (signal) => {
       repository ??= import('../telemetry/gamification/repository').then(
         ({ GamificationRepository }) =>
           new GamificationRepository({
@@ -128,7 +128,7 @@ export function createWorld(
             developerLog: (m) => logs.developer(m),
           }),
       );
-      return (await repository).getConfig();
+      return (await repository).getConfig(signal);
     },
   };
   const gamification = new GamificationModel(
@@ -136,6 +136,7 @@ export function createWorld(
     interstitials,
     (onTick) =>
       new CampaignTicker(platform.periodic, deployment.gamification.tickPeriodMs ?? TICK_PERIOD_MS, onTick),
+    clock,
   );
   const world: World = {
     platform,

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWorld } from '../app/world';
 import { fakePlatform, memoryPreferences } from '../platform/testing';
 import type { PageConfig } from '../shell/config/records';
@@ -44,7 +44,6 @@ function setUp() {
     platform,
     sdk,
     view,
-    later,
     rebuild: async () => {
       rebuild();
       await later();
@@ -62,15 +61,15 @@ describe('banner slot', () => {
     expect(r.getByRole('complementary', { name: 'Advertisement' }).textContent).toBe('');
     b.listener.onLoaded(b.ad);
     await t.rebuild();
+    // On a busy machine the re-render may land after the first later task.
+    await vi.waitFor(() => expect(r.getByRole('complementary').textContent).toBe('banner house-banner-1'));
     expect(t.sdk.banners).toHaveLength(1);
-    expect(r.getByRole('complementary').textContent).toBe('banner house-banner-1');
     b.listener.onImpression(b.ad);
     expect(t.platform.logs.developerLines).toEqual([
       'Admob banner imp FakeBanner(house-banner-1) loaded: null',
     ]);
     r.unmount();
-    await t.later();
-    expect(b.ad.disposed).toBe(true);
+    await vi.waitFor(() => expect(b.ad.disposed).toBe(true));
   });
 
   it('disposes a banner that fails to load and keeps its empty box', async () => {

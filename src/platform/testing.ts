@@ -165,7 +165,7 @@ export function memoryPreferences(
     getString: (k) => data.get(k),
     getInt: (k) => {
       const v = data.get(k);
-      return v !== undefined && /^-?\d+$/.test(v) ? Number(v) : undefined;
+      return v !== undefined && /^-?\d+$/.test(v) && Number.isSafeInteger(Number(v)) ? Number(v) : undefined;
     },
     getBool: (k) => (data.has(k) ? data.get(k) === 'true' : undefined),
     setString: set,

@@ -1,15 +1,29 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useModal } from '../shell/dialogs/modal';
 import { WebPanelModel } from '../webcontent/panel/model';
 import { WebPanel } from '../webcontent/panel/WebPanel';
+import type { FrameHistory } from '../webcontent/webview/frameHistory';
 
-/** The campaign's web page in a modal dialog; the page closes it by calling "flutterCloseHandler". */
-export function CampaignDialog({ link, onClose }: { link: string; onClose: () => void }) {
+/**
+ * The campaign's web page in a modal dialog; the page closes it by calling "flutterCloseHandler".
+ * Every way of closing it goes to onClose, which closes it at once, whatever its page did inside it.
+ */
+export function CampaignDialog({
+  link,
+  frameHistory,
+  onClose,
+}: {
+  link: string;
+  frameHistory: FrameHistory;
+  onClose: () => void;
+}) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [model] = useState(() => new WebPanelModel());
   const close = useRef(onClose);
   close.current = onClose;
   const onClick = useModal(dialog, () => close.current());
+  // Back onto an entry the page's own navigations took closes the dialog too.
+  useEffect(() => frameHistory.watch(() => close.current()), [frameHistory]);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop click has Esc as its keyboard twin

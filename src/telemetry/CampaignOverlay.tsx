@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useAppWorld } from '../app/context';
 import type { StackEntry } from '../shell/navigation/stack';
+import { FrameHistory } from '../webcontent/webview/frameHistory';
 
 type Views = typeof import('./campaignViews');
 
@@ -17,7 +18,9 @@ export function CampaignOverlay({ route }: { route: string }) {
   const world = useAppWorld();
   const state = world.gamification.state.value;
   const [views, setViews] = useState<Views | undefined>(loaded);
-  const [dialog, setDialog] = useState<{ link: string; entry: StackEntry } | undefined>();
+  const [dialog, setDialog] = useState<
+    { link: string; entry: StackEntry; history: FrameHistory } | undefined
+  >();
   const shown = state.kind === 'campaign' && state.config.routes.includes(route);
 
   useEffect(() => {
@@ -39,7 +42,12 @@ export function CampaignOverlay({ route }: { route: string }) {
   const openCampaign = (link: string) => {
     world.gamification.dismiss();
     const entry = world.stack.push({ kind: 'overlay', onPopped: () => setDialog(undefined) });
-    setDialog({ link, entry });
+    setDialog({ link, entry, history: new FrameHistory() });
+  };
+  // Closed at once; its entry goes with it, past any its page's own navigations added.
+  const closeDialog = (open: { history: FrameHistory }) => {
+    setDialog(undefined);
+    open.history.leave();
   };
   const { CampaignLayer, CampaignDialog } = views;
   return (
@@ -56,7 +64,8 @@ export function CampaignOverlay({ route }: { route: string }) {
         <CampaignDialog
           key={dialog.entry.id}
           link={dialog.link}
-          onClose={() => void world.stack.popEntry(dialog.entry)}
+          frameHistory={dialog.history}
+          onClose={() => closeDialog(dialog)}
         />
       )}
     </>

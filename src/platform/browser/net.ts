@@ -1,36 +1,11 @@
 import type { DeviceInfo, Hmac, HttpClient, Lifecycle, LifecycleState } from '../net';
+import { readCappedText } from '../replies';
 import type { PreferenceStore } from '../types';
-
-/** Replies larger than this are refused rather than read into memory. */
-export const MAX_REPLY_BYTES = 256 * 1024;
 
 export function createHttpClient(doFetch: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
   return {
     async getText(url, options) {
-      const response = await doFetch(url, options?.signal ? { signal: options.signal } : undefined);
-      const declared = Number(response.headers.get('content-length') ?? 0);
-      if (declared > MAX_REPLY_BYTES) throw new Error(`Reply too large (${declared} bytes)`);
-      if (!response.body) return response.text();
-      const reader = response.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let size = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        size += value.byteLength;
-        if (size > MAX_REPLY_BYTES) {
-          await reader.cancel();
-          throw new Error(`Reply too large (over ${MAX_REPLY_BYTES} bytes)`);
-        }
-        chunks.push(value);
-      }
-      const all = new Uint8Array(size);
-      let at = 0;
-      for (const c of chunks) {
-        all.set(c, at);
-        at += c.byteLength;
-      }
-      return new TextDecoder().decode(all);
+      return readCappedText(await doFetch(url, options?.signal ? { signal: options.signal } : undefined));
     },
   };
 }

@@ -27,6 +27,12 @@ describe('preference store', () => {
     await a.setString('flag', 'yes');
     expect(a.getBool('flag')).toBeUndefined();
     expect(a.getInt('flag')).toBeUndefined();
+    s.setItem('app.a:big', '9'.repeat(400));
+    expect(a.getInt('big')).toBeUndefined();
+    s.setItem('app.a:past', '9007199254740993');
+    expect(a.getInt('past')).toBeUndefined();
+    s.setItem('app.a:negative', '-12');
+    expect(a.getInt('negative')).toBe(-12);
   });
 
   it('opens a full store: what is stored reads, writes answer false', async () => {

@@ -28,7 +28,9 @@ export async function openLocalPreferences(namespace: string, storage?: Storage)
     getInt: (k) => {
       const v = read(k);
       if (v === undefined || !/^-?\d+$/.test(v)) return undefined;
-      return Number(v);
+      // Digits past what a number holds exactly are no integer this app wrote.
+      const n = Number(v);
+      return Number.isSafeInteger(n) ? n : undefined;
     },
     getBool: (k) => {
       const v = read(k);

@@ -6,7 +6,11 @@
 //   app -> shell  {"id": 7, "channel": "gdpr_dialog", "method": "gdpr.activate", "args": {...}}
 //   shell -> app  {"id": 7, "result": true}   or   {"id": 7, "error": "text of the failure"}
 //   shell -> app  {"channel": "admob", "event": "interstitial.dismissed", "data": {"adId": "a1"}}
-// Anything else the shell sends is ignored.
+// A reply carrying neither a result nor an error is a failure, as is a call left unanswered past its
+// time limit. Anything else the shell sends is ignored.
+
+import { browserClock } from '../browser/clock';
+import type { Clock } from '../types';
 
 export interface HostPort {
   postMessage(message: string): void;
@@ -14,6 +18,16 @@ export interface HostPort {
 }
 
 export class HostError extends Error {}
+
+/** How long a call waits for the shell's reply unless it says otherwise. */
+export const CALL_LIMIT_MS = 10_000;
+
+export interface CallOptions {
+  /** Milliseconds to wait for the reply; null for calls that wait on the user (a consent form). */
+  readonly limitMs?: number | null;
+}
+
+type Timers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 type EventListener = (event: string, data: Record<string, unknown>) => void;
 
@@ -32,21 +46,44 @@ export class HostBridge {
   readonly #port: HostPort;
   readonly #pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   readonly #listeners = new Map<string, EventListener[]>();
+  readonly #timers: Timers;
   #next = 1;
 
-  constructor(port: HostPort) {
+  constructor(port: HostPort, timers: Timers = browserClock) {
     this.#port = port;
+    this.#timers = timers;
     port.onmessage = (e) => this.#receive(e.data);
   }
 
-  call(channel: string, method: string, args: unknown = null): Promise<unknown> {
+  call(channel: string, method: string, args: unknown = null, options: CallOptions = {}): Promise<unknown> {
     const id = this.#next++;
+    const limit = options.limitMs === undefined ? CALL_LIMIT_MS : options.limitMs;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+      let timer: unknown;
+      const settle = () => {
+        this.#pending.delete(id);
+        if (timer !== undefined) this.#timers.clearTimeout(timer);
+      };
+      this.#pending.set(id, {
+        resolve: (v) => {
+          settle();
+          resolve(v);
+        },
+        reject: (e) => {
+          settle();
+          reject(e);
+        },
+      });
+      if (limit !== null)
+        timer = this.#timers.setTimeout(() => {
+          // A reply that comes after this finds nothing waiting and is dropped.
+          settle();
+          reject(new HostError(`The shell did not answer ${channel}.${method} within ${limit} ms`));
+        }, limit);
       try {
         this.#port.postMessage(JSON.stringify({ id, channel, method, args }));
       } catch (e) {
-        this.#pending.delete(id);
+        settle();
         reject(e instanceof Error ? e : new HostError(String(e)));
       }
     });
@@ -65,8 +102,8 @@ export class HostBridge {
     if (typeof m.id === 'number') {
       const waiting = this.#pending.get(m.id);
       if (!waiting) return;
-      this.#pending.delete(m.id);
       if (m.error !== undefined && m.error !== null) waiting.reject(new HostError(String(m.error)));
+      else if (!('result' in m)) waiting.reject(new HostError('The shell replied without a result'));
       else waiting.resolve(m.result ?? null);
       return;
     }

@@ -2,10 +2,20 @@
 import type { AdSdk, BannerAd, FullScreenCallbacks, InterstitialAd } from '../ads';
 import type { ConsentPlatform, ConsentStatus, HostChannels } from '../consent';
 import type { WallpaperService } from '../files';
-import type { HostBridge } from './bridge';
+import { type HostBridge, HostError } from './bridge';
+
+// The host's consent dialog stays up until the user answers it: no time limit.
+const WAITS_ON_USER = new Set(['gdpr.activate']);
+/** Loading an ad or setting a wallpaper may take a while on a slow network or a large picture. */
+const SLOW_CALL_LIMIT_MS = 30_000;
 
 export function hostChannels(bridge: HostBridge): HostChannels {
-  return { channel: (name) => ({ invoke: (method, args) => bridge.call(name, method, args) }) };
+  return {
+    channel: (name) => ({
+      invoke: (method, args) =>
+        bridge.call(name, method, args, WAITS_ON_USER.has(method) ? { limitMs: null } : {}),
+    }),
+  };
 }
 
 const STATUSES: Record<string, ConsentStatus> = {
@@ -16,7 +26,6 @@ const STATUSES: Record<string, ConsentStatus> = {
 
 export function hostConsent(bridge: HostBridge): ConsentPlatform {
   const call = (method: string, args?: unknown) => bridge.call('ump', method, args);
-  const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
   return {
     requestInfoUpdate(onSuccess, onFailure) {
       call('requestInfoUpdate').then(
@@ -26,11 +35,12 @@ export function hostConsent(bridge: HostBridge): ConsentPlatform {
     },
     isFormAvailable: async () => (await call('isFormAvailable')) === true,
     loadForm(onSuccess, onFailure) {
-      call('loadForm').then(
+      bridge.call('ump', 'loadForm', null, { limitMs: SLOW_CALL_LIMIT_MS }).then(
         (formId) =>
           onSuccess({
             show(onDismissed) {
-              call('showForm', { formId }).then(
+              // The form stays up until the user answers it.
+              bridge.call('ump', 'showForm', { formId }, { limitMs: null }).then(
                 () => onDismissed(),
                 (e) => onDismissed(asError(e)),
               );
@@ -45,17 +55,30 @@ export function hostConsent(bridge: HostBridge): ConsentPlatform {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : null);
 
+/** The id of an ad the shell has loaded: a reply of another shape loaded nothing. */
+function loadedAd(reply: unknown, what: string): { adId: string; mediationAdapterClassName: string | null } {
+  const info = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+  if (typeof info.adId !== 'string' || info.adId === '')
+    throw new HostError(`The shell loaded no ${what}: its reply names no ad`);
+  return { adId: info.adId, mediationAdapterClassName: text(info.mediationAdapterClassName) };
+}
+
+const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
+
 /** AdMob in the shell: ads are known by the id the shell gives them; callbacks come as events. */
 export function hostAdSdk(bridge: HostBridge): AdSdk {
   const call = (method: string, args?: unknown) => bridge.call('admob', method, args);
   const fullScreen = new Map<string, FullScreenCallbacks>();
   const banners = new Map<string, () => void>();
+  // Ads asked to show and not yet seen: each show counts one impression, however often the shell says so.
+  const awaitingImpression = new Set<string>();
   bridge.on('admob', (event, data) => {
     const id = String(data.adId);
     const cb = fullScreen.get(id);
     if (event === 'interstitial.dismissed') cb?.onDismissed();
-    else if (event === 'interstitial.impression') cb?.onImpression();
-    else if (event === 'interstitial.failedToShow') cb?.onFailedToShow(new Error(String(data.error)));
+    else if (event === 'interstitial.impression') {
+      if (awaitingImpression.delete(id)) cb?.onImpression();
+    } else if (event === 'interstitial.failedToShow') cb?.onFailedToShow(new Error(String(data.error)));
     else if (event === 'banner.impression') banners.get(id)?.();
   });
   const dispose = (adId: string | undefined) => {
@@ -64,32 +87,40 @@ export function hostAdSdk(bridge: HostBridge): AdSdk {
   return {
     async initialize() {
       const list = await call('initialize');
-      return Array.isArray(list)
-        ? list.map((s) => ({ name: String(s?.name), description: String(s?.description) }))
-        : [];
+      if (!Array.isArray(list)) throw new HostError('The shell gave no adapter list');
+      return list.map((s) => ({ name: String(s?.name), description: String(s?.description) }));
     },
     loadInterstitial(unitId, callbacks) {
-      call('loadInterstitial', { unitId }).then(
+      bridge.call('admob', 'loadInterstitial', { unitId }, { limitMs: SLOW_CALL_LIMIT_MS }).then(
         (r) => {
-          const info = (r ?? {}) as Record<string, unknown>;
-          const adId = String(info.adId);
+          let loaded: ReturnType<typeof loadedAd>;
+          try {
+            loaded = loadedAd(r, 'interstitial');
+          } catch (e) {
+            callbacks.onFailed(asError(e));
+            return;
+          }
+          const { adId } = loaded;
           const ad: InterstitialAd = {
-            mediationAdapterClassName: text(info.mediationAdapterClassName),
+            mediationAdapterClassName: loaded.mediationAdapterClassName,
             setFullScreenCallbacks: (c) => fullScreen.set(adId, c),
             show() {
-              call('showInterstitial', { adId }).catch((e) =>
-                fullScreen.get(adId)?.onFailedToShow(e instanceof Error ? e : new Error(String(e))),
-              );
+              awaitingImpression.add(adId);
+              call('showInterstitial', { adId }).catch((e) => {
+                awaitingImpression.delete(adId);
+                fullScreen.get(adId)?.onFailedToShow(asError(e));
+              });
             },
             dispose() {
               fullScreen.delete(adId);
+              awaitingImpression.delete(adId);
               dispose(adId);
             },
             toString: () => `InterstitialAd(${unitId}, ${adId})`,
           };
           callbacks.onLoaded(ad);
         },
-        (e) => callbacks.onFailed(e instanceof Error ? e : new Error(String(e))),
+        (e) => callbacks.onFailed(asError(e)),
       );
     },
     createBanner(unitId, size, listener) {
@@ -98,17 +129,22 @@ export function hostAdSdk(bridge: HostBridge): AdSdk {
       const ad: BannerAd = {
         mediationAdapterClassName: null,
         load() {
-          call('loadBanner', { unitId, ...size }).then(
+          bridge.call('admob', 'loadBanner', { unitId, ...size }, { limitMs: SLOW_CALL_LIMIT_MS }).then(
             (r) => {
-              const info = (r ?? {}) as Record<string, unknown>;
-              adId = String(info.adId);
-              (ad as { mediationAdapterClassName: string | null }).mediationAdapterClassName = text(
-                info.mediationAdapterClassName,
-              );
+              let loaded: ReturnType<typeof loadedAd>;
+              try {
+                loaded = loadedAd(r, 'banner');
+              } catch (e) {
+                listener.onFailedToLoad(ad, asError(e));
+                return;
+              }
+              adId = loaded.adId;
+              (ad as { mediationAdapterClassName: string | null }).mediationAdapterClassName =
+                loaded.mediationAdapterClassName;
               banners.set(adId, () => listener.onImpression(ad));
               listener.onLoaded(ad);
             },
-            (e) => listener.onFailedToLoad(ad, e instanceof Error ? e : new Error(String(e))),
+            (e) => listener.onFailedToLoad(ad, asError(e)),
           );
         },
         attach(host) {
@@ -138,6 +174,7 @@ export function hostAdSdk(bridge: HostBridge): AdSdk {
 /** The native shell's wallpaper service: anything but a plain true is a failure. */
 export function hostWallpaperService(bridge: HostBridge): WallpaperService {
   return {
-    apply: async (operation, args) => (await bridge.call('wallpaper', operation, args)) === true,
+    apply: async (operation, args) =>
+      (await bridge.call('wallpaper', operation, args, { limitMs: SLOW_CALL_LIMIT_MS })) === true,
   };
 }

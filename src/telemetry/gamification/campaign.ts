@@ -63,9 +63,18 @@ type Json = Record<string, unknown>;
 // Tags, closing tags, comments and declarations: a campaign's texts are plain words.
 const MARKUP = /<[a-zA-Z/!?]/;
 
-function text(o: Json, key: string): string {
+/** Longest texts a campaign card can hold: a line for titles, buttons and names, a paragraph of text. */
+export const SHORT_TEXT_MAX = 100;
+export const BODY_TEXT_MAX = 500;
+export const ADDRESS_MAX = 2048;
+/** Sizes are drawn in this range whatever the answer says. */
+export const MIN_SIZE = 8;
+export const MAX_SIZE = 40;
+
+function text(o: Json, key: string, max = SHORT_TEXT_MAX): string {
   const v = o[key];
   if (typeof v !== 'string') throw new CampaignError(`"${key}" is not a text`);
+  if (v.length > max) throw new CampaignError(`"${key}" is longer than ${max} characters`);
   if (MARKUP.test(v)) throw new CampaignError(`"${key}" holds markup`);
   return v;
 }
@@ -73,7 +82,7 @@ function text(o: Json, key: string): string {
 function size(o: Json, key: string): number {
   const v = o[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new CampaignError(`"${key}" is not a number`);
-  return v;
+  return Math.min(MAX_SIZE, Math.max(MIN_SIZE, v));
 }
 
 const colour = (o: Json, key: string) => parseColourText(text(o, key));
@@ -85,6 +94,7 @@ const colour = (o: Json, key: string) => parseColourText(text(o, key));
 export function safeWebAddress(o: Json, key: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new CampaignError(`"${key}" is not a text`);
+  if (v.length > ADDRESS_MAX) throw new CampaignError(`"${key}" is longer than ${ADDRESS_MAX} characters`);
   let u: URL;
   try {
     u = new URL(v);
@@ -132,7 +142,7 @@ export function parseCampaign(body: unknown): CampaignConfig {
       routes,
       style: {
         ...shared,
-        text: text(data, 'text'),
+        text: text(data, 'text', BODY_TEXT_MAX),
         buttonText: text(data, 'buttonText'),
         textColour: colour(data, 'textColor'),
         buttonColour: colour(data, 'buttonColor'),

@@ -1,7 +1,8 @@
 import { createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { parseCampaign, parseColourText } from './campaign';
-import { GamificationModel } from './model';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_REPLY_BYTES } from '../../platform/replies';
+import { type CampaignConfig, parseCampaign, parseColourText } from './campaign';
+import { type CampaignSource, GamificationModel } from './model';
 import { GamificationRepository, requestBody } from './repository';
 import { CampaignTicker } from './ticker';
 
@@ -53,6 +54,33 @@ describe('campaign answers', () => {
     expect(parseCampaign(a).style).toMatchObject({ title: 'Save <50% & more > less' });
   });
 
+  it('caps a banner text at 500 characters and its button text at 100', () => {
+    const a = structuredClone(banner);
+    a.campaignData.text = 't'.repeat(500);
+    a.campaignData.buttonText = 'b'.repeat(100);
+    expect(parseCampaign(a).style).toMatchObject({ text: 't'.repeat(500) });
+    expect(() => parseCampaign({ ...a, campaignData: { ...a.campaignData, text: 't'.repeat(501) } })).toThrow(
+      /"text" is longer than 500/,
+    );
+    expect(() =>
+      parseCampaign({ ...a, campaignData: { ...a.campaignData, buttonText: 'b'.repeat(101) } }),
+    ).toThrow(/"buttonText" is longer than 100/);
+  });
+
+  it.each([
+    [100000, 40],
+    [-5, 8],
+    [0, 8],
+    [40, 40],
+    [8, 8],
+    [17.5, 17.5],
+  ])('draws a size of %d at %d', (given, drawn) => {
+    const a = structuredClone(banner);
+    a.campaignData.titleSizeCounter = given;
+    a.campaignData.textSizeCounter = given;
+    expect(parseCampaign(a).style).toMatchObject({ titleSize: drawn, textSize: drawn });
+  });
+
   it('parse a banner and an icon, with or without a route list', () => {
     const b = parseCampaign(banner);
     expect(b).toMatchObject({ type: 'banner', routes: ['/photogallery_1', '7'] });
@@ -76,6 +104,24 @@ describe('campaign answers', () => {
     ['a title with a tag', (a) => (a.campaignData.title = 'Win <img src=x onerror=alert(1)>'), /markup/],
     ['a font with a closing tag', (a) => (a.campaignData.selectedTitleFont = 'Lato</style>'), /markup/],
     ['a title with a comment', (a) => (a.campaignData.title = 'Prize <!-- x -->'), /markup/],
+    [
+      'a title with an upper-case tag',
+      (a) => (a.campaignData.title = 'Win <IMG SRC=x ONERROR=alert(1)>'),
+      /markup/,
+    ],
+    ['a colour by name', (a) => (a.campaignData.titleColor = 'red'), /Invalid colour/],
+    ['a colour of six non-hex digits', (a) => (a.campaignData.iconColor = 'GGGGGG'), /Invalid colour/],
+    [
+      'a title of 101 characters',
+      (a) => (a.campaignData.title = 'x'.repeat(101)),
+      /"title" is longer than 100/,
+    ],
+    ['a font name of 101 characters', (a) => (a.campaignData.selectedTitleFont = 'F'.repeat(101)), /longer/],
+    [
+      'an icon address of 2049 characters',
+      (a) => (a.campaignData.icon = `https://a.example/${'i'.repeat(2031)}`),
+      /longer/,
+    ],
   ];
   it.each(broken)('refuse %s', (_n, edit, message) => {
     const a = structuredClone(icon) as typeof banner & typeof icon;
@@ -132,6 +178,17 @@ describe('GamificationRepository', () => {
     ['a status other than 200', async () => ({ status: 500, text: async () => '{}' })],
     ['a body that is not JSON', async () => ({ status: 200, text: async () => '<html>' })],
     ['no network', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a reply over the size cap',
+      async () => ({
+        status: 200,
+        text: async () => JSON.stringify({ ...banner, pad: 'x'.repeat(MAX_REPLY_BYTES) }),
+      }),
+    ],
+    [
+      'a streamed reply over the size cap',
+      async () => new Response(JSON.stringify({ ...banner, pad: 'x'.repeat(MAX_REPLY_BYTES) })),
+    ],
   ])('gives nothing for %s and logs it', async (_n, answer) => {
     const { repo, log } = repository(answer);
     expect(await repo.getConfig()).toBeUndefined();
@@ -145,6 +202,7 @@ describe('GamificationModel', () => {
     const { repo } = repository(() => answer());
     const routes: (readonly string[])[] = [];
     const model = new GamificationModel(repo, { setCampaignRoutes: (r) => routes.push(r) }, () => ({
+      periodMs: 300000,
       start: async () => {},
     }));
     let changes = 0;
@@ -175,7 +233,7 @@ describe('GamificationModel', () => {
     let made = 0;
     const model = new GamificationModel(repo, { setCampaignRoutes: () => {} }, () => {
       made++;
-      return { start: async () => {} };
+      return { periodMs: 300000, start: async () => {} };
     });
     expect(model.ticker).toBeUndefined();
     expect(made).toBe(0);
@@ -186,6 +244,117 @@ describe('GamificationModel', () => {
     await ticker.start();
     await expect(ticker.start()).rejects.toThrow(
       'Timer is already running! Use stop() to stop it before restarting.',
+    );
+  });
+});
+
+describe('GamificationModel against a slow service', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const campaign = (title: string) => {
+    const a = structuredClone(banner);
+    a.campaignData.title = title;
+    return parseCampaign(a);
+  };
+  const title = (model: GamificationModel) => {
+    const s = model.state.value;
+    return s.kind === 'campaign' ? s.config.style.title : 'none';
+  };
+
+  /** A service whose every request waits until the test answers it. */
+  function heldService() {
+    const requests: { signal: AbortSignal | undefined; answer(c: CampaignConfig | undefined): void }[] = [];
+    const source: CampaignSource = {
+      projectId: '1509',
+      getConfig: (signal) =>
+        new Promise((resolve) => {
+          requests.push({ signal, answer: resolve });
+        }),
+    };
+    let tick = () => {};
+    const model = new GamificationModel(source, { setCampaignRoutes: () => {} }, (onTick) => {
+      tick = onTick;
+      return { periodMs: 1000, start: async () => {} };
+    });
+    return { model, requests, tick: () => tick() };
+  }
+
+  it('gives a request up before the next tick, keeping what the last answer set', async () => {
+    const { model, requests, tick } = heldService();
+    tick();
+    requests[0]?.answer(campaign('First'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(title(model)).toBe('First');
+    tick();
+    await vi.advanceTimersByTimeAsync(899);
+    expect(requests[1]?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests[1]?.signal?.aborted).toBe(true);
+    // Its answer, coming after all, changes nothing.
+    requests[1]?.answer(campaign('Late'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(title(model)).toBe('First');
+    // The next answer decides again.
+    tick();
+    requests[2]?.answer(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(title(model)).toBe('none');
+  });
+
+  it('skips a tick while a request is out, and asks again on the next one once it has ended', async () => {
+    const { requests, tick } = heldService();
+    tick();
+    tick();
+    tick();
+    expect(requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(900);
+    tick();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('lets the newest request decide when an older one answers last', async () => {
+    const { model, requests } = heldService();
+    const first = model.refresh();
+    const second = model.refresh();
+    requests[1]?.answer(campaign('Newer'));
+    await second;
+    requests[0]?.answer(campaign('Older'));
+    await first;
+    expect(title(model)).toBe('Newer');
+  });
+
+  it('a repository request given up by its signal is logged as a failure', async () => {
+    const log: string[] = [];
+    const repo = new GamificationRepository({
+      serviceBase: 'http://127.0.0.1:4191/',
+      packageName: 'p',
+      projectId: '1509',
+      hashKey: 'k',
+      deviceId: async () => 'd',
+      // As fetch does: an aborted signal rejects with its reason, at once if it came first.
+      fetch: (_url, init) =>
+        new Promise((_, reject) => {
+          const signal = init.signal;
+          if (signal?.aborted) reject(signal.reason);
+          signal?.addEventListener('abort', () => reject(signal.reason));
+        }),
+      developerLog: (m) => log.push(m),
+    });
+    const model = new GamificationModel(repo, { setCampaignRoutes: () => {} }, () => ({
+      periodMs: 1000,
+      start: async () => {},
+    }));
+    const done = model.refresh();
+    await vi.advanceTimersByTimeAsync(900);
+    await done;
+    // Signing the request runs outside the fake clock: the log line may come a moment later.
+    await vi.waitFor(() =>
+      expect(log).toEqual(['GamificationRepository.getConfig() error: No answer in 900 ms']),
     );
   });
 });

@@ -1,4 +1,5 @@
 // Asks the gamification service for the current campaign.
+import { type ReadableReply, readCappedText } from '../../platform/replies';
 import type { CampaignConfig } from './campaign';
 import { parseCampaign } from './campaign';
 
@@ -9,7 +10,7 @@ export interface GamificationRequestDeps {
   /** Keys the request's hash; a deployment setting, never logged. */
   readonly hashKey: string;
   readonly deviceId: () => Promise<string>;
-  readonly fetch: (url: string, init: RequestInit) => Promise<Pick<Response, 'status' | 'text'>>;
+  readonly fetch: (url: string, init: RequestInit) => Promise<ReadableReply & { readonly status: number }>;
   readonly developerLog: (message: string) => void;
 }
 
@@ -47,17 +48,18 @@ export class GamificationRepository {
     return this.#d.projectId;
   }
 
-  /** The current campaign, or nothing; never fails. */
-  async getConfig(): Promise<CampaignConfig | undefined> {
+  /** The current campaign, or nothing; never fails. `signal` gives the request up. */
+  async getConfig(signal?: AbortSignal): Promise<CampaignConfig | undefined> {
     try {
       const url = `${this.#d.serviceBase.replace(/\/+$/, '')}/gamification/start`;
       const res = await this.#d.fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: await requestBody(this.#d),
+        ...(signal ? { signal } : {}),
       });
       if (res.status !== 200) throw new Error(`Status ${res.status}`);
-      return parseCampaign(JSON.parse(await res.text()));
+      return parseCampaign(JSON.parse(await readCappedText(res)));
     } catch (e) {
       this.#d.developerLog(
         `GamificationRepository.getConfig() error: ${e instanceof Error ? e.message : String(e)}`,

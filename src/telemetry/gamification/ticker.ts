@@ -5,18 +5,18 @@ import type { Ticker } from './model';
 export class CampaignTicker implements Ticker {
   #running = false;
   readonly #source: PeriodicSource;
-  readonly #period: number;
+  readonly periodMs: number;
   readonly #onTick: () => void;
 
   constructor(source: PeriodicSource, periodMs: number, onTick: () => void) {
     this.#source = source;
-    this.#period = periodMs;
+    this.periodMs = periodMs;
     this.#onTick = onTick;
   }
 
   async start(): Promise<void> {
     if (this.#running) throw new Error('Timer is already running! Use stop() to stop it before restarting.');
     this.#running = true;
-    await this.#source.start(this.#period, this.#onTick);
+    await this.#source.start(this.periodMs, this.#onTick);
   }
 }

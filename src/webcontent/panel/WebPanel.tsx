@@ -1,18 +1,10 @@
 import { useState } from 'preact/hooks';
+import { originOf } from '../webview/controller';
 import { makeWebViewSettings } from '../webview/settings';
 import { LoadingIndicator, WebView } from '../webview/WebView';
 import { PANEL_ERROR_PAGE, type ScriptHandler, WebPanelModel } from './model';
 
 const SETTINGS = makeWebViewSettings('webPanel');
-
-function originOf(url: string): string | undefined {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export interface WebPanelProps {
   readonly url: string;
@@ -30,15 +22,13 @@ export interface WebPanelProps {
  */
 export function WebPanel({ url, handlers, title, model: given }: WebPanelProps) {
   const [model] = useState(() => given ?? new WebPanelModel());
-  const origin = originOf(url);
   return (
     <div class="web-panel" style={{ position: 'relative', width: '100%', height: '100%' }}>
       <WebView
         title={title}
         settings={SETTINGS}
         // Only web addresses are shown; anything else shows the error page.
-        initial={origin ? { url } : { file: PANEL_ERROR_PAGE }}
-        scriptOrigin={origin}
+        initial={originOf(url) ? { url } : { file: PANEL_ERROR_PAGE }}
         handlers={{
           onCreated: (c) => model.created(c, handlers),
           onProgress: (p) => model.progress(p),

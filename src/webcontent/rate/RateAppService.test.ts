@@ -134,4 +134,14 @@ describe('rate prompt', () => {
     expect(prefs.data.get('rateApp_launches')).toBe('1');
     expect(prefs.data.get('rateApp_doNotOpenAgain')).toBe('false');
   });
+
+  it.each([
+    ['a negative count', '-5'],
+    ['a count of 400 digits', '9'.repeat(400)],
+    ['a count past the largest exact integer', '9007199254740993'],
+  ])('reads %s as no launch yet and counts this one', async (_n, kept) => {
+    const prefs = memoryPreferences({ rateApp_minimumDate: '0', rateApp_launches: kept });
+    await restart(prefs, new FakeClock());
+    expect(prefs.data.get('rateApp_launches')).toBe('1');
+  });
 });

@@ -42,7 +42,9 @@ function launchCount(minimum: number): Condition {
   return {
     key: `${PREFIX}launches`,
     read(store) {
-      launches = store.getInt(this.key) ?? 0;
+      // A count no launch could have written (negative, past what a number holds) starts again.
+      const kept = store.getInt(this.key);
+      launches = kept !== undefined && kept >= 0 ? kept : 0;
     },
     onEvent(event) {
       if (event === 'startUp') launches += 1;

@@ -15,13 +15,11 @@ export interface WebViewProps {
   readonly settings: WebViewSettings;
   readonly initial: InitialLoad;
   readonly handlers: WebViewHandlers;
-  /** Origin whose messages may call script handlers. */
-  readonly scriptOrigin?: string | undefined;
   readonly refresh?: PullToRefreshController | undefined;
 }
 
 /** An embedded web view, created once: later changes of settings or of the first load are not applied. */
-export function WebView({ title, settings, initial, handlers, scriptOrigin, refresh }: WebViewProps) {
+export function WebView({ title, settings, initial, handlers, refresh }: WebViewProps) {
   const world = useWorld();
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(handlers);
@@ -39,9 +37,9 @@ export function WebView({ title, settings, initial, handlers, scriptOrigin, refr
       frame: el,
       assetUrl: world.platform.assets.url,
       clock: world.platform.clock,
-      scriptOrigin,
       probe: reachable,
       sandboxFor: (url) => sandboxTokens(f, watched || !isSameOrigin(url, own)),
+      isolatedSandbox: sandboxTokens(f, false),
       handlers: {
         onProgress: (p) => latest.current.onProgress?.(p),
         onLoadStop: (u) => latest.current.onLoadStop?.(u),

@@ -2,7 +2,7 @@
 // session history, so every load replaces the frame's document and the controller keeps the web view's
 // back/forward list itself; the browser's back button then stays with the app's navigation stack.
 import type { Clock } from '../../platform/types';
-import { acceptScriptMessage, type ScriptAction } from './messages';
+import { acceptScriptMessage, type ScriptAction, type ScriptCall } from './messages';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -40,12 +40,18 @@ export interface FrameWebViewOptions {
   readonly assetUrl: (assetPath: string) => string;
   readonly handlers: WebViewHandlers;
   readonly clock: Clock;
-  /** Script handlers answer only messages from this origin (none when absent). */
-  readonly scriptOrigin?: string | undefined;
   /** Tells whether a cross-origin address can be reached (a frame hides its own load failures). */
-  readonly probe?: ((url: string) => Promise<boolean>) | undefined;
+  readonly probe?: ((url: string) => Promise<ProbeResult>) | undefined;
   /** Sets the frame's sandbox for the document about to load. */
   readonly sandboxFor?: ((url: string) => string) | undefined;
+  /** The sandbox for a frame found showing a page of the app's origin it did not load: no same-origin access. */
+  readonly isolatedSandbox?: string | undefined;
+}
+
+export interface ProbeResult {
+  readonly reachable: boolean;
+  /** Where the address led, when its redirects could be seen. */
+  readonly finalUrl?: string | undefined;
 }
 
 /** A load that shows nothing after this long is reported as failed, so no spinner turns for ever. */
@@ -55,6 +61,8 @@ export const LOAD_TIMEOUT_MS = 30_000;
 const ERR_FAILED = -2;
 const ERR_TIMED_OUT = -8;
 const ERR_FILE_NOT_FOUND = -6;
+/** net::ERR_BLOCKED_BY_CLIENT: the frame went to a page of the app's origin the web view does not show. */
+const ERR_BLOCKED = -20;
 
 export class FrameWebView implements WebViewController {
   readonly #o: FrameWebViewOptions;
@@ -69,6 +77,12 @@ export class FrameWebView implements WebViewController {
   #frameLoaded = false;
   /** The app may read the document about to load (its own origin, not sandboxed away from it). */
   #readable = false;
+  /** Origin of the document on show, whose messages may call script handlers (none while unknown). */
+  #shownOrigin: string | undefined;
+  /** Origin the load under way is expected to show, corrected by any redirect the probe could see. */
+  #loadOrigin: string | undefined;
+  /** The probe of the load under way, which messages from a redirect's target wait for. */
+  #probing: Promise<void> | undefined;
   #disposed = false;
   readonly #scripts = new Map<string, ScriptAction>();
   readonly #origin = location.origin;
@@ -145,17 +159,26 @@ export class FrameWebView implements WebViewController {
     this.#readable =
       isSameOrigin(url, this.#origin) &&
       (sandbox === undefined || sandbox.split(' ').includes('allow-same-origin'));
+    const fragmentOnly = sameDocument(win, url);
+    this.#loadOrigin = originOf(url);
+    // Until the new document has loaded, no page speaks for it.
+    if (!fragmentOnly) this.#shownOrigin = undefined;
+    this.#probing = undefined;
     if (!isSameOrigin(url, this.#origin) && this.#o.probe) {
       this.#probe = 'pending';
-      const settle = (ok: boolean) => {
+      const settle = (result: ProbeResult) => {
         if (this.#expected !== url || this.#probe !== 'pending') return;
-        this.#probe = ok ? 'ok' : 'failed';
-        if (!ok) this.#fail(url, ERR_FAILED, 'The page could not be reached');
+        this.#probe = result.reachable ? 'ok' : 'failed';
+        if (result.finalUrl !== undefined) {
+          // A redirect it could see: the page on show is the one it led to.
+          this.#loadOrigin = originOf(result.finalUrl);
+          if (this.#frameLoaded) this.#shownOrigin = this.#loadOrigin;
+        }
+        if (!result.reachable) this.#fail(url, ERR_FAILED, 'The page could not be reached');
         else if (this.#frameLoaded) this.#finish(url);
       };
-      this.#o.probe(url).then(settle, () => settle(false));
+      this.#probing = this.#o.probe(url).then(settle, () => settle({ reachable: false }));
     }
-    const fragmentOnly = sameDocument(win, url);
     win.location.replace(url);
     // A jump within the same document loads nothing, so no load event will come.
     if (fragmentOnly) queueMicrotask(() => this.#finish(url));
@@ -182,23 +205,62 @@ export class FrameWebView implements WebViewController {
     if (href === undefined) {
       // Unreadable where the app's own document was expected: the load failed.
       if (this.#readable) return this.#fail(expected, ERR_FAILED, 'The page could not be loaded');
+      // The first load after the web view sent the frame somewhere shows that address, or where its
+      // redirects led; a later one is the page going elsewhere by itself, most likely on its own site.
+      if (!this.#frameLoaded) this.#shownOrigin = this.#loadOrigin;
       this.#frameLoaded = true;
       // The frame shows the browser's own error page when the address did not answer: wait for the probe.
       if (this.#probe === 'pending' || this.#probe === 'failed') return;
       return this.#finish(expected);
     }
-    if (!sameAddress(href, expected)) {
-      // The document went somewhere by itself (a form sent by POST, a script during parsing).
-      this.#entries.splice(this.#index + 1, Infinity, href);
-      this.#index = this.#entries.length - 1;
-      this.#expected = href;
+    if (!this.#readable) {
+      // A page the app can read where it loaded none of its own: a page of another origin sent its frame
+      // to the app's origin and would keep the sandbox chosen for it, same-origin access included.
+      this.#isolate(win as Window);
       this.#loading = true;
+      return this.#fail(href, ERR_BLOCKED, 'The page left for an address the web view does not show');
     }
+    this.#shownOrigin = this.#origin;
+    this.#frameLoaded = true;
+    if (!sameAddress(href, expected)) this.#tookItself(win as Window, href);
     const status = responseStatus(win as Window);
     if (status >= 400) return this.#fail(href, ERR_FILE_NOT_FOUND, `HTTP ${status}`);
     if (win) this.#o.handlers.onDocument?.(win);
     this.#finish(href);
   };
+
+  /** The document went somewhere by itself: a script or a redirect while it loaded, or a history step. */
+  #tookItself(win: Window, href: string) {
+    const how = navigationType(win);
+    const near = [this.#index - 1, this.#index + 1].find((i) => {
+      const entry = this.#entries[i];
+      return entry !== undefined && sameAddress(entry, href);
+    });
+    if (how === 'traverse' && near !== undefined) {
+      this.#index = near;
+    } else if (how === 'replace' || (how === undefined && this.#loading) || this.#index < 0) {
+      // A document that sends itself on while it loads replaces its own entry, as the browser does.
+      this.#entries[Math.max(this.#index, 0)] = href;
+      this.#index = Math.max(this.#index, 0);
+    } else {
+      this.#entries.splice(this.#index + 1, Infinity, href);
+      this.#index = this.#entries.length - 1;
+    }
+    this.#expected = href;
+    this.#loading = true;
+  }
+
+  /** Takes same-origin access away from the frame and empties it. */
+  #isolate(win: Window) {
+    this.#o.frame.setAttribute('sandbox', this.#o.isolatedSandbox ?? '');
+    this.#readable = false;
+    this.#shownOrigin = undefined;
+    try {
+      win.location.replace('about:blank');
+    } catch {
+      // already gone
+    }
+  }
 
   #finish(url: string) {
     if (!this.#loading) return;
@@ -209,12 +271,27 @@ export class FrameWebView implements WebViewController {
   }
 
   readonly #onMessage = (e: MessageEvent) => {
-    const call = acceptScriptMessage(e, {
-      frameWindow: this.#o.frame.contentWindow,
-      origin: this.#o.scriptOrigin,
-      handlers: this.#scripts,
-    });
-    if (!call) return;
+    const frameWindow = this.#o.frame.contentWindow;
+    if (!frameWindow || e.source !== frameWindow) return;
+    // Before its load event the page being loaded can already speak (a button tapped while pictures
+    // still load); what it replaces must then be of the same origin to be heard.
+    const accept = () =>
+      acceptScriptMessage(e, {
+        frameWindow,
+        origin: this.#shownOrigin ?? (this.#frameLoaded ? undefined : this.#loadOrigin),
+        handlers: this.#scripts,
+      });
+    const call = accept();
+    if (call) this.#call(call, e);
+    // The page may be where a redirect led, which the probe has yet to confirm.
+    else
+      this.#probing?.then(() => {
+        const later = accept();
+        if (later && !this.#disposed) this.#call(later, e);
+      });
+  };
+
+  #call(call: ScriptCall, e: MessageEvent) {
     const reply = (body: Record<string, unknown>) => {
       if (call.id === undefined) return;
       try {
@@ -229,7 +306,7 @@ export class FrameWebView implements WebViewController {
         (result) => reply({ result }),
         (error: unknown) => reply({ error: error instanceof Error ? error.message : String(error) }),
       );
-  };
+  }
 }
 
 function absolute(url: string, base: string): string | undefined {
@@ -265,6 +342,27 @@ function sameDocument(win: Window, url: string): boolean {
   }
 }
 
+/** The origin of an absolute web address; none for any other kind. */
+export function originOf(url: string): string | undefined {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** How the frame's document came to be shown, where the browser says (push, replace, traverse, reload). */
+function navigationType(win: Window): string | undefined {
+  try {
+    const nav = (win as Window & { navigation?: { activation?: { navigationType?: string } | null } })
+      .navigation;
+    return nav?.activation?.navigationType ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function responseStatus(win: Window): number {
   try {
     const nav = win.performance.getEntriesByType('navigation')[0] as
@@ -276,10 +374,20 @@ function responseStatus(win: Window): number {
   }
 }
 
-/** A fetch that tells only whether the address answers at all: HTTP error statuses count as answers. */
-export function reachable(url: string): Promise<boolean> {
-  return fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).then(
-    () => true,
-    () => false,
+/**
+ * Whether the address answers at all (HTTP error statuses count as answers), and where it led when
+ * the site lets its redirects be seen.
+ */
+export async function reachable(url: string): Promise<ProbeResult> {
+  const init = { method: 'HEAD', credentials: 'omit', cache: 'no-store' } as const;
+  try {
+    const r = await fetch(url, { ...init, mode: 'cors' });
+    return { reachable: true, finalUrl: r.url || undefined };
+  } catch {
+    // Refused to scripts or not there: ask once more without reading the answer.
+  }
+  return fetch(url, { ...init, mode: 'no-cors' }).then(
+    () => ({ reachable: true }),
+    () => ({ reachable: false }),
   );
 }

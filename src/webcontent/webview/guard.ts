@@ -64,27 +64,14 @@ export function guardDocument(win: Window, guard: DocumentGuard): void {
         form.getAttribute('method') ??
         'get'
       ).toLowerCase();
+      // A dialog's form closes its dialog and goes nowhere.
+      if (method === 'dialog') return;
+      e.preventDefault();
       const request = navigationRequest(action || doc.URL, doc.baseURI);
-      if (!request) {
-        e.preventDefault();
-        return;
-      }
-      if (method !== 'post') {
-        e.preventDefault();
-        if (guard.decide(request) !== 'allow') return;
-        const url = new URL(request.resolved);
-        url.search = new URLSearchParams(
-          [...new FormData(form, submitter ?? undefined)].map(([k, v]) => [
-            k,
-            typeof v === 'string' ? v : v.name,
-          ]),
-        ).toString();
-        guard.load(url.href);
-        return;
-      }
-      // A POST can only be sent by the document itself; it goes ahead only when allowed, in this frame.
-      if (guard.decide(request) !== 'allow') e.preventDefault();
-      else form.target = '_self';
+      if (!request || guard.decide(request) !== 'allow') return;
+      // Sent in place as a query, whatever its method: the app's documents are files, and a POST sent
+      // by the document itself would add an entry to the top window's history.
+      guard.load(withQuery(request.resolved, new FormData(form, submitter ?? undefined)));
     },
     true,
   );
@@ -106,9 +93,21 @@ export function guardDocument(win: Window, guard: DocumentGuard): void {
   navigation?.addEventListener('navigate', (event) => {
     const e = event as NavigateEventLike;
     if (!e.cancelable || e.navigationType === 'traverse' || e.navigationType === 'reload') return;
-    if (guard.isOwn(e.destination.url) || e.formData) return;
+    if (guard.isOwn(e.destination.url)) return;
     e.preventDefault();
     const request = navigationRequest(e.destination.url, doc.baseURI);
-    if (request) offer(request);
+    if (!request) return;
+    // A form sent by script (form.submit() fires no submit event) goes in place as a query too.
+    if (e.formData) {
+      if (guard.decide(request) === 'allow') guard.load(withQuery(request.resolved, e.formData));
+    } else offer(request);
   });
+}
+
+function withQuery(address: string, data: FormData): string {
+  const url = new URL(address);
+  url.search = new URLSearchParams(
+    [...data].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]),
+  ).toString();
+  return url.href;
 }

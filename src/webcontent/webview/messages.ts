@@ -8,7 +8,8 @@
 //   window.addEventListener('message', (e) => { if (e.data.id === 7) use(e.data.result ?? e.data.error); });
 //
 // A message counts only when it comes from the web view's own frame, from the origin of the page the
-// web view was opened with, and names a registered handler; the arguments are passed on as plain data.
+// frame shows (the address the web view loaded, or where a redirect it could see led), and names a
+// registered handler; the arguments are passed on as plain data.
 
 /** Called with the arguments the page passed; its result goes back to the page. */
 export type ScriptAction = (...args: unknown[]) => unknown;
