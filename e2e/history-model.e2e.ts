@@ -4,8 +4,8 @@
 // entries. Each sequence is seeded; a failure names its seed. HISTORY_MODEL_SEED=<n> starts the
 // seeds at n (sequence k uses n + k); HISTORY_MODEL_SEQUENCES=<n> runs n sequences.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { bannerAnswer, type CampaignService, campaignFrame, serveCampaigns } from './campaigns';
 import { DASHBOARD, expect, GALLERY_1, openApp, test, WITH_ADS } from './fixtures';
-import { remotePort } from './ports';
 import { pictureReady, transitionsDone } from './settle';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
@@ -18,7 +18,7 @@ type GalleryRoute = keyof typeof GALLERIES;
  * Steps whose frames move themselves: a campaign page following a link inside its dialog, a custom
  * page document sending itself on with location.replace.
  */
-const FRAME_STEPS = false;
+const FRAME_STEPS = true;
 
 const SEQUENCES = Number(process.env.HISTORY_MODEL_SEQUENCES ?? 30);
 const STEPS = 25;
@@ -161,46 +161,8 @@ function actual(page: Page) {
   });
 }
 
-/** The gamification service of the campaign build: each request takes the next queued answer. */
-const campaigns = new WeakMap<Page, { answers: string[] }>();
-const SITE = `http://127.0.0.1:${remotePort}`;
-
-async function serveCampaigns(page: Page) {
-  const service = { answers: [] as string[] };
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
-  await page.route(/\/gamification\/start$/, async (route) => {
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const body = service.answers.shift();
-    // With none queued the request is left unanswered: the campaign state holds.
-    if (body) await route.fulfill({ status: 200, contentType: 'application/json', headers: cors, body });
-  });
-  campaigns.set(page, service);
-}
-
-function bannerAnswer(page: Page): string {
-  return JSON.stringify({
-    link: `${SITE}/campaign.html?app=${new URL(page.url()).origin}`,
-    campaignData: {
-      type: 'banner',
-      urlList: [GALLERY_1, GALLERY_2],
-      title: 'Win a cake',
-      text: 'Bake along this week.',
-      buttonText: 'PLAY',
-      titleColor: '#3A1F04',
-      textColor: '5B3A1A',
-      themeColor: 'FFF4E0',
-      buttonColor: '#C2410C',
-      buttonTextColor: 'FFF',
-      selectedTitleFont: 'Lato',
-      titleSizeCounter: 20,
-      selectedTextFont: 'Lato',
-      textSizeCounter: 14,
-    },
-  });
-}
-
-const campaignFrame = (page: Page) =>
-  page.getByRole('dialog', { name: 'Campaign' }).frameLocator('iframe[title="Campaign page"]');
+/** The campaign build's service, by page. */
+const campaigns = new WeakMap<Page, CampaignService>();
 
 interface Step {
   readonly name: string;
@@ -501,10 +463,10 @@ const STEPS_OF_A_USER: Step[] = [
     can: (m) => FRAME_STEPS && onTop('custom')(m),
     run: async (page, m) => {
       const s = top(m) as Extract<Screen, { kind: 'custom' }>;
-      const frame = page
-        .frames()
-        .filter((f) => f.url().includes('downloaded_assets'))
-        .at(-1);
+      const frame = await mainOf(page, s)
+        .locator('iframe[title="Custom page"]')
+        .elementHandle()
+        .then((e) => e?.contentFrame());
       if (!frame) throw new Error('no custom page document');
       // As the document itself would: a link to a page of its folder that moves on at once.
       await frame.evaluate(() => {
@@ -621,7 +583,7 @@ test.describe('history model', () => {
         campaigns: test.info().project.name === 'campaigns',
       };
       const walked: string[] = [];
-      if (m.campaigns) await serveCampaigns(page);
+      if (m.campaigns) campaigns.set(page, await serveCampaigns(page));
       if (FRAME_STEPS)
         await page.route(`**${CUSTOM}/moving.html`, (r) =>
           r.fulfill({

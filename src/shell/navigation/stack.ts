@@ -95,7 +95,7 @@ export class NavigationStack {
       const over = state.overlay ? 1 : 0;
       this.#base = Math.max(0, state.index - over - (pages.length - 1));
       for (const p of pages) this.#add(p);
-      if (over) this.#history.back();
+      if (over) this.#history.go(-1);
       else this.#history.replace(this.#state(pages.length - 1), this.#pathAt(pages.length - 1));
     } else {
       this.#base = 0;
