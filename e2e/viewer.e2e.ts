@@ -101,7 +101,9 @@ test.describe('photo viewer', () => {
     await expect(
       page.getByRole('main', { name: 'Photo viewer' }).getByRole('heading', { name: title(43) }),
     ).toBeVisible();
-    // Opened from its address, the viewer sits on the home page.
+    // Reloaded, the viewer still sits on its gallery, and the gallery on the home page.
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
   });
