@@ -127,7 +127,7 @@ function shown(page: Page, s: Screen): Locator {
 
 const OVERLAY_NAMES = {
   drawer: 'Navigation menu',
-  chooser: 'Set wallpaper',
+  chooser: 'Keep the wallpaper',
   ad: 'Advertisement',
   campaign: 'Campaign',
 } as const;

@@ -153,7 +153,7 @@ test.describe('addresses', () => {
     await viewer(page).getByRole('button', { name: 'SET AS WALLPAPER' }).click();
     const crop = page.getByRole('main', { name: 'Crop picture' });
     await crop.getByRole('button', { name: 'Crop and set as wallpaper' }).click();
-    await expect(page.getByRole('dialog', { name: 'Set wallpaper' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Keep the wallpaper' })).toBeVisible();
     expect(new URL(page.url()).hash).toBe(`#${GALLERY_2}/4`);
     await page.reload();
     await expect(viewer(page).getByRole('heading', { name: 'gateaux (40)' })).toBeVisible();
