@@ -256,7 +256,13 @@ async function watchNetwork(cdp) {
       }
       must(
         false,
-        `${this.pending()} requests still open after ${limitMs / 1000} s: the bytes would be short`,
+        `${this.pending()} requests still open after ${limitMs / 1000} s: the bytes would be short (${[
+          ...requests.values(),
+        ]
+          .filter((r) => !r.done)
+          .map((r) => r.url)
+          .slice(0, 5)
+          .join(', ')})`,
       );
     },
   };
