@@ -208,17 +208,26 @@ const KINDS = { Script: 'js', Stylesheet: 'css', Font: 'fonts', Image: 'images' 
 /** Bytes on the wire (headers included) of the page's own requests, by kind and by phase. */
 async function watchNetwork(cdp) {
   const requests = new Map();
+  /** Scripts of the workers started, by address: their size. */
+  const workers = new Map();
+  const arrived = (r) => {
+    if (r.done || !workers.has(r.url)) return;
+    r.done = true;
+    r.bytes = workers.get(r.url);
+  };
   let phase = 'start';
   cdp.on('Network.requestWillBeSent', (e) => {
     if (requests.has(e.requestId)) return; // a redirect: same request
-    requests.set(e.requestId, {
+    const r = {
       url: e.request.url,
       kind: KINDS[e.type] ?? 'other',
       phase,
       at: e.timestamp,
       bytes: 0,
       done: false,
-    });
+    };
+    requests.set(e.requestId, r);
+    arrived(r);
   });
   const finish = (e) => {
     const r = requests.get(e.requestId);
@@ -242,6 +251,14 @@ async function watchNetwork(cdp) {
     /** Requests of the first phase asked for after the load event move to `to`. */
     splitAtLoad(to) {
       for (const r of requests.values()) if (r.phase === 'first' && r.at >= loadedAt) r.phase = to;
+    },
+    /**
+     * A dedicated worker's own script is reported to the worker, not to the page: once the worker
+     * runs, its script has arrived (counted at its size on disk).
+     */
+    workerStarted(url, outDir) {
+      workers.set(url, statSync(join(outDir, new URL(url).pathname)).size);
+      for (const r of requests.values()) if (r.url === url) arrived(r);
     },
     pending: () => [...requests.values()].filter((r) => !r.done).length,
     list: (p) => [...requests.values()].filter((r) => r.phase === p),
@@ -528,6 +545,7 @@ async function flows(browser, app) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp);
+  page.on('worker', (w) => net.workerStarted(w.url(), OUT_DIR));
   const out = {};
 
   // First view: what is fetched before the load event, and the pictures in view (some of which may
@@ -619,6 +637,7 @@ async function largeFlows(browser, app) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp);
+  page.on('worker', (w) => net.workerStarted(w.url(), LARGE_OUT));
   const out = {};
 
   // A returning user: the service worker is in control, so what is seen is kept as it would be.

@@ -291,6 +291,11 @@ function GalleryGrid({
       });
   });
   const failed = useStable((e: unknown) => cubit.pictureFailed(e));
+  // One callback for every cell: a new one each drawing would redraw every cell at each scroll.
+  const press = useStable((index: number) => {
+    const picture = pictures[index];
+    return picture ? warmViewerPicture(world.platform.assets, picture) : undefined;
+  });
 
   const cells = [];
   for (let i = drawn.start; i < drawn.end; i++) {
@@ -312,7 +317,7 @@ function GalleryGrid({
           hero={hero === i}
           onOpen={open}
           onFailed={failed}
-          onPress={() => warmViewerPicture(world.platform.assets, picture)}
+          onPress={press}
         />
       </li>,
     );
