@@ -60,6 +60,8 @@ test.describe('a gallery of several hundred pictures', () => {
     page,
     errors: _,
   }) => {
+    // Reading several hundred pictures a screen at a time takes a while on a busy machine.
+    test.slow();
     await openApp(page, GALLERY);
     await expect(cell(page, 0).locator('img')).toBeVisible();
     const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);

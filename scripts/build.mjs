@@ -13,6 +13,10 @@ if (at >= 0) {
   process.env.APP_DIR = resolve(dir);
 }
 
+// The configuration loads the app's own modules (to draw the first view); the config loader's notice
+// about their extensionless imports is noise in every build.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
 // The bundler lists every file it writes; the pictures (hundreds, with their small versions) are
 // counted on one line instead.
 const logger = createLogger(process.env.CI ? 'warn' : 'info');
