@@ -7,12 +7,13 @@ describe('image variants', () => {
   it('names each variant after its asset, width and format', () => {
     expect(variantPath(ASSET, 360, 'avif')).toBe('variants/downloaded_assets/g/file_1-360.avif');
     expect(variantPath('/a/b.JPEG', 720, 'jpg')).toBe('variants/a/b-720.jpg');
+    expect(variantPath(ASSET, 360, 'webp', true)).toBe('variants/downloaded_assets/g/file_1-360x360.webp');
   });
 
   it.each([
-    [178, 2, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-360.avif'],
+    [178, 2, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-360x360.avif'],
     [178, 3, ['webp', 'jpg'], 'variants/downloaded_assets/g/file_1-720.webp'],
-    [360, 1, ['jpg'], 'variants/downloaded_assets/g/file_1-360.jpg'],
+    [360, 1, ['jpg'], 'variants/downloaded_assets/g/file_1-360x360.jpg'],
     [600, 3, ['avif', 'jpg'], 'variants/downloaded_assets/g/file_1-720.avif'],
   ] as const)('a %i px cell at density %i with %j takes %s', (width, density, formats, expected) => {
     expect(pickVariant(ASSET, width, density, formats)).toBe(expected);
