@@ -35,7 +35,7 @@ describe('image variants build step', () => {
       (done, total) => progress.push(done, total),
     );
     // The 1440 variant of a 1080 picture is its 1080 one, encoded once.
-    expect(counts).toEqual({ made: 10, cached: 0 });
+    expect(counts).toEqual({ made: 13, cached: 0 });
     expect(progress).toEqual([1, 1]);
     expect([...out.keys()].sort()).toEqual(
       [
@@ -47,6 +47,9 @@ describe('image variants build step', () => {
         '360x360.avif',
         '360x360.jpg',
         '360x360.webp',
+        '480.avif',
+        '480.jpg',
+        '480.webp',
         '720.avif',
         '720.jpg',
         '720.webp',
@@ -64,6 +67,19 @@ describe('image variants build step', () => {
 
   it('takes the variants of an unchanged picture from the cache', async () => {
     const counts = await makeVariants(publicDir, cacheDir, () => {});
-    expect(counts).toEqual({ made: 0, cached: 10 });
+    expect(counts).toEqual({ made: 0, cached: 13 });
+  });
+
+  it("makes the tiles' narrower widths only of the pictures tiles show", async () => {
+    const out = new Map<string, Uint8Array>();
+    await makeVariants(
+      publicDir,
+      cacheDir,
+      (name, bytes) => out.set(name, bytes),
+      undefined,
+      new Set(['other.jpg']),
+    );
+    const widths = [...out.keys()].map((k) => /-(\w+)\.\w+$/.exec(k)?.[1]);
+    expect(new Set(widths)).toEqual(new Set(['360x360', '720', '1080', '1440']));
   });
 });

@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
+import type { ImageAsset } from '../src/shell/config/records.ts';
 import { BUILT_VARIANTS, hasVariants, type VariantFormat, variantPath } from '../src/shell/images.ts';
 
 /**
@@ -64,7 +65,9 @@ async function variantsOf(
   assetPath: string,
   source: Uint8Array,
   cacheDir: string,
+  tile: boolean,
 ): Promise<{ bytes: Map<string, Uint8Array>; made: number; cached: number }> {
+  const variants = BUILT_VARIANTS.filter((v) => tile || !v.tilesOnly);
   const hash = createHash('sha256').update(source).update(SETTINGS).digest('hex').slice(0, 40);
   const bytes = new Map<string, Uint8Array>();
   let made = 0;
@@ -82,7 +85,7 @@ async function variantsOf(
   const height = (turned ? meta.width : meta.height) ?? Number.POSITIVE_INFINITY;
   const keyOf = (variant: (typeof BUILT_VARIANTS)[number]) =>
     variant.square ? `${Math.min(variant.width, width, height)}x` : `${Math.min(variant.width, width)}`;
-  for (const variant of BUILT_VARIANTS) {
+  for (const variant of variants) {
     const drawn = Math.min(variant.width, width, variant.square ? height : width);
     for (const format of variant.formats) {
       const key = `${keyOf(variant)}.${format}`;
@@ -107,7 +110,7 @@ async function variantsOf(
     }
   }
   const named = new Map<string, Uint8Array>();
-  for (const variant of BUILT_VARIANTS)
+  for (const variant of variants)
     for (const format of variant.formats)
       named.set(
         variantPath(assetPath, variant.width, format, variant.square),
@@ -116,12 +119,16 @@ async function variantsOf(
   return { bytes: named, made, cached };
 }
 
-/** Encodes (or takes from the cache) every variant of the JPEGs under publicDir. */
+/**
+ * Encodes (or takes from the cache) the variants of the JPEGs under publicDir: the widths only tiles
+ * draw only for the pictures of `tiles` (every picture when it is not given).
+ */
 export async function makeVariants(
   publicDir: string,
   cacheDir: string,
   emit: (fileName: string, source: Uint8Array) => void,
   progress?: (done: number, total: number) => void,
+  tiles?: ReadonlySet<string>,
 ): Promise<VariantCounts> {
   // One thread per picture, as many pictures at once as sharp's work pool runs: the encoders waste
   // less on threads, and only those pictures are in memory.
@@ -134,7 +141,8 @@ export async function makeVariants(
   const files = await jpegsUnder(publicDir);
   await pool(files, parallel, async (assetPath) => {
     const source = await readFile(join(publicDir, assetPath));
-    const out = await variantsOf(assetPath, source, cacheDir);
+    const tile = !tiles || tiles.has(assetPath.replace(/^\/+/, ''));
+    const out = await variantsOf(assetPath, source, cacheDir, tile);
     made += out.made;
     cached += out.cached;
     for (const [fileName, bytes] of out.bytes) emit(fileName, bytes);
@@ -154,9 +162,19 @@ function progressLine(): (done: number, total: number) => void {
   };
 }
 
+/** The pictures the app's tiles show, by asset path. */
+export function tilePictures(content: {
+  readonly pages: readonly { readonly tiles: Readonly<Record<string, { readonly image: ImageAsset }>> }[];
+}): Set<string> {
+  return new Set(
+    content.pages.flatMap((p) => Object.values(p.tiles).map((t) => t.image.assetPath.replace(/^\/+/, ''))),
+  );
+}
+
 /** VARIANT_CACHE names another cache folder (the bench's cold builds start from an empty one). */
 export function imageVariants(
   publicDir: string,
+  tiles?: ReadonlySet<string>,
   cacheDir = process.env.VARIANT_CACHE || 'node_modules/.cache/variants',
 ): Plugin {
   return {
@@ -169,6 +187,7 @@ export function imageVariants(
         cacheDir,
         (fileName, source) => this.emitFile({ type: 'asset', fileName, source }),
         progressLine(),
+        tiles,
       );
       this.info(
         `${made + cached} image variants (${made} encoded, ${cached} cached) in ${Date.now() - started} ms`,

@@ -1,8 +1,14 @@
 // Smaller versions of the app's pictures, made by the build, so grids, tiles and the viewer do not
 // download the full-size originals (those stay for sharing and cropping).
 
-/** Widths the build makes: about twice the drawn width of a grid cell, and of a full-width tile. */
-export const VARIANT_WIDTHS: readonly number[] = [360, 720];
+/**
+ * Widths of the whole pictures for the dashboard's tiles: a phone's half-width tile at density 2, the
+ * same at the densities between (412 px at 1.75 would take 720 for want of a step), and a full-width
+ * tile. Only 720 is made of every picture, for the grid cells of denser screens.
+ */
+export const VARIANT_WIDTHS: readonly number[] = [360, 480, 720];
+/** The widths made only of the pictures that tiles show. */
+export const TILE_ONLY_WIDTHS: readonly number[] = [360, 480];
 export type VariantFormat = 'avif' | 'webp' | 'jpg';
 /** Best first; JPEG is the fallback every browser reads. */
 export const VARIANT_FORMATS: readonly VariantFormat[] = ['avif', 'webp', 'jpg'];
@@ -26,11 +32,15 @@ const VIEWER_ONLY_FORMATS: readonly VariantFormat[] = ['avif'];
  */
 export const SQUARE_WIDTH = 360;
 
-/** Every variant the build makes of a JPEG: width, the formats made at that width, square or whole. */
+/**
+ * Every variant the build makes of a JPEG: width, the formats made at that width, square or whole,
+ * and whether only the pictures of tiles need it.
+ */
 export const BUILT_VARIANTS: readonly {
   readonly width: number;
   readonly formats: readonly VariantFormat[];
   readonly square?: boolean;
+  readonly tilesOnly?: boolean;
 }[] = [
   { width: SQUARE_WIDTH, formats: VARIANT_FORMATS, square: true },
   ...[...new Set([...VARIANT_WIDTHS, ...VIEWER_WIDTHS])]
@@ -38,6 +48,7 @@ export const BUILT_VARIANTS: readonly {
     .map((width) => ({
       width,
       formats: VARIANT_WIDTHS.includes(width) ? VARIANT_FORMATS : VIEWER_ONLY_FORMATS,
+      ...(TILE_ONLY_WIDTHS.includes(width) ? { tilesOnly: true } : {}),
     })),
 ];
 
@@ -92,7 +103,8 @@ export function pickVariant(
   const needed = drawnWidth * density;
   const format = VARIANT_FORMATS.find((f) => f === 'jpg' || formats.includes(f)) as VariantFormat;
   if (needed <= SQUARE_WIDTH) return variantPath(assetPath, SQUARE_WIDTH, format, true);
-  const width = VARIANT_WIDTHS.find((w) => w >= needed) ?? (VARIANT_WIDTHS.at(-1) as number);
+  const every = VARIANT_WIDTHS.filter((w) => !TILE_ONLY_WIDTHS.includes(w));
+  const width = every.find((w) => w >= needed) ?? (every.at(-1) as number);
   return variantPath(assetPath, width, format);
 }
 
