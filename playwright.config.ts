@@ -61,7 +61,7 @@ export default defineConfig<AppOptions>({
   projects: [
     {
       name: 'tallowen',
-      testIgnore: ['**/campaign.e2e.ts', '**/large-gallery.e2e.ts'],
+      testIgnore: ['**/campaign.e2e.ts', '**/campaign-history.e2e.ts', '**/large-gallery.e2e.ts'],
       grepInvert: /@second-app/,
       use: { baseURL: `http://127.0.0.1:${port}/`, appDir: 'src/generated' },
     },
@@ -72,7 +72,7 @@ export default defineConfig<AppOptions>({
     },
     {
       name: 'campaigns',
-      testMatch: '**/campaign.e2e.ts',
+      testMatch: ['**/campaign.e2e.ts', '**/campaign-history.e2e.ts', '**/history-model.e2e.ts'],
       use: { baseURL: `http://127.0.0.1:${CAMPAIGN_PORT}/`, appDir: 'src/generated' },
     },
     {

@@ -240,6 +240,8 @@ test.describe('photo gallery', () => {
     await page.reload();
     await expect(viewer.getByRole('heading', { name: 'gateaux (40)' })).toBeVisible();
     await viewer.getByRole('button', { name: 'Back' }).click();
+    await expect(grid(page).getByRole('button')).toHaveCount(44);
+    await page.getByRole('main', { name: 'Gallery page' }).getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
   });
 

@@ -139,7 +139,9 @@ test.describe('photo viewer', () => {
     await expect(
       page.getByRole('main', { name: 'Photo viewer' }).getByRole('heading', { name: title(43) }),
     ).toBeVisible();
-    // Opened from its address, the viewer sits on the home page.
+    // Reloaded, the viewer still sits on its gallery, and the gallery on the home page.
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
   });
@@ -327,6 +329,72 @@ test.describe('photo viewer picture', () => {
         shownPicture(viewer, 2).evaluate((img: HTMLImageElement) => [img.currentSrc, img.naturalWidth]),
       )
       .toEqual([expect.stringMatching(/-720\.avif$/), 720]);
+  });
+});
+
+test.describe('flight to the viewer', () => {
+  /** What each transition animated, as its ready promise settles: the pseudo-elements by name. */
+  const recordFlights = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { flights: string[][] };
+      w.flights = [];
+      const start = Document.prototype.startViewTransition;
+      if (!start) return;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        const transition = start.apply(this, args as Parameters<typeof start>);
+        transition.ready.then(
+          () =>
+            w.flights.push([
+              ...new Set(
+                document
+                  .getAnimations()
+                  .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+                  .filter((p) => p.startsWith('::view-transition-group')),
+              ),
+            ]),
+          () => {},
+        );
+        return transition;
+      } as typeof start;
+    });
+  const flights = (page: Page) => page.evaluate(() => (window as unknown as { flights: string[][] }).flights);
+  /** Taps the fifth thumbnail of gallery 2 once its picture is drawn; gives the viewer it opens. */
+  const tapFifth = async (page: Page) => {
+    await openApp(page, GALLERY_2);
+    await expect(thumb(page, 4).locator('img')).toBeVisible();
+    await thumb(page, 4).tap();
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('heading', { name: title(4), level: 1 })).toBeVisible();
+    return viewer;
+  };
+
+  test('a tapped thumbnail flies to the viewer and back on its own, over pages that are not captured', async ({
+    page,
+    errors: _,
+  }) => {
+    await recordFlights(page);
+    const viewer = await tapFifth(page);
+    // The cell's hero tag, "4", as the browser names the group that carries it.
+    const hero = '::view-transition-group(4)';
+    await expect.poll(() => flights(page)).toHaveLength(1);
+    const [there] = await flights(page);
+    expect(there).toContain(hero);
+    expect(there).not.toContain('::view-transition-group(root)');
+    await viewer.getByRole('button', { name: 'Back' }).tap();
+    await expect(thumb(page, 4)).toBeVisible();
+    await expect.poll(() => flights(page)).toHaveLength(2);
+    expect((await flights(page))[1]).toEqual([hero]);
+  });
+
+  test('with reduced motion the viewer opens on the tapped picture without a flight', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await recordFlights(page);
+    const viewer = await tapFifth(page);
+    await expect(shownPicture(viewer, 4)).toBeVisible();
+    expect(await flights(page)).toEqual([]);
   });
 });
 

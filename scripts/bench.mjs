@@ -209,9 +209,16 @@ const KINDS = { Script: 'js', Stylesheet: 'css', Font: 'fonts', Image: 'images' 
 async function watchNetwork(cdp, page) {
   const requests = new Map();
   const seen = new Set();
+  /** Scripts of the workers started, by address: their size. */
+  const workers = new Map();
+  const arrived = (r) => {
+    if (r.done || !workers.has(r.url)) return;
+    r.done = true;
+    r.bytes = workers.get(r.url);
+  };
   let phase = 'start';
-  // What a worker asks for (the thumbnails are read on one) never reaches the page's own session,
-  // nor does the end of the worker's script: those come from the browser's view of the page.
+  // What a worker asks for (the thumbnails are read on one) never reaches the page's own session:
+  // it comes from the browser's view of the page.
   const open = new Map();
   let workerIds = 0;
   page.on('request', (request) => {
@@ -222,13 +229,9 @@ async function watchNetwork(cdp, page) {
   const ended = async (request) => {
     const r = open.get(request);
     open.delete(request);
-    if (!r) return;
+    if (!r || seen.has(r.url)) return;
     const sizes = await request.sizes().catch(() => undefined);
     const bytes = (sizes?.responseBodySize ?? 0) + (sizes?.responseHeadersSize ?? 0);
-    // The page asked for it but was not told of its end (a worker's script): it ends here.
-    const unfinished = [...requests.values()].find((q) => q.url === r.url && !q.done);
-    if (unfinished) Object.assign(unfinished, { done: true, bytes });
-    if (seen.has(r.url)) return;
     const kind = request.resourceType() === 'script' ? 'js' : /\/variants\//.test(r.url) ? 'images' : 'other';
     requests.set(`worker-${++workerIds}`, { ...r, kind, worker: true, bytes, done: true });
   };
@@ -237,14 +240,16 @@ async function watchNetwork(cdp, page) {
   cdp.on('Network.requestWillBeSent', (e) => {
     if (requests.has(e.requestId)) return; // a redirect: same request
     seen.add(e.request.url);
-    requests.set(e.requestId, {
+    const r = {
       url: e.request.url,
       kind: KINDS[e.type] ?? 'other',
       phase,
       at: e.timestamp,
       bytes: 0,
       done: false,
-    });
+    };
+    requests.set(e.requestId, r);
+    arrived(r);
   });
   const finish = (e) => {
     const r = requests.get(e.requestId);
@@ -269,6 +274,14 @@ async function watchNetwork(cdp, page) {
     splitAtLoad(to) {
       for (const r of requests.values()) if (r.phase === 'first' && r.at >= loadedAt) r.phase = to;
     },
+    /**
+     * A dedicated worker's own script is reported to the worker, not to the page: once the worker
+     * runs, its script has arrived (counted at its size on disk).
+     */
+    workerStarted(url, outDir) {
+      workers.set(url, statSync(join(outDir, new URL(url).pathname)).size);
+      for (const r of requests.values()) if (r.url === url) arrived(r);
+    },
     pending: () =>
       [...requests.values()].filter((r) => !r.done).length +
       [...open.values()].filter((r) => !seen.has(r.url)).length,
@@ -289,6 +302,7 @@ async function watchNetwork(cdp, page) {
         ]
           .filter((r) => !r.done)
           .map((r) => r.url)
+          .slice(0, 5)
           .join(', ')})`,
       );
     },
@@ -555,6 +569,7 @@ async function flows(browser, app) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp, page);
+  page.on('worker', (w) => net.workerStarted(w.url(), OUT_DIR));
   const out = {};
 
   // First view: what is fetched before the load event, and the pictures in view (some of which may
@@ -656,6 +671,7 @@ async function largeFlows(browser, app) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp, page);
+  page.on('worker', (w) => net.workerStarted(w.url(), LARGE_OUT));
   const out = {};
 
   // A returning user: the service worker is in control, so what is seen is kept as it would be.

@@ -4,6 +4,7 @@ import './shell/app.css';
 import content from '@app/content';
 import deployment from '@app/deployment.json';
 import { render } from 'preact';
+import { createWorld } from './app/world';
 import { createBrowserPlatform } from './platform/browser';
 import { yieldToMain } from './platform/browser/idle';
 import { registerOfflineWorker } from './platform/browser/offline';
@@ -28,6 +29,7 @@ if (runsFramed()) {
     platform,
     content: content(deployment),
     deployment,
+    makeWorld: createWorld,
     runRoot: (world) => startRoot(world, (app) => render(app, container)),
     yieldToMain: () => yieldToMain(),
   });

@@ -2,10 +2,10 @@
 // "flutterCloseHandler" that closes it. Never part of the app's build.
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { World } from '../../src/app/world';
 import { createAssetBundle } from '../../src/platform/browser/assets';
 import { browserClock } from '../../src/platform/browser/clock';
 import { WorldContext } from '../../src/shell/context';
-import type { World } from '../../src/shell/world';
 import { WebPanel } from '../../src/webcontent/panel/WebPanel';
 
 const world = { platform: { assets: createAssetBundle('./'), clock: browserClock } } as unknown as World;

@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
+import { createWorld } from '../app/world';
 import { fakePlatform, memoryPreferences } from '../platform/testing';
 import type { PageConfig } from '../shell/config/records';
 import { testConfig, testDeployment } from '../shell/config/testing';
 import { WorldContext } from '../shell/context';
-import { createWorld } from '../shell/world';
 import { BannerSlot } from './BannerSlot';
 import { browserConsentPlatform } from './browserConsent';
 import { FakeAdSdk, fakeChannels } from './testing';

@@ -107,6 +107,10 @@ export interface CrashReporter {
 
 export interface HistoryEntryState {
   readonly index: number;
+  /** Paths of the pages from the first up to the one this entry shows, so a reload rebuilds them. */
+  readonly trail?: readonly string[];
+  /** The entry of an overlay (drawer, dialog, full-screen ad) over the last page of the trail. */
+  readonly overlay?: boolean;
 }
 
 /** The browser's session history, as the navigation stack mirrors it. */

@@ -3,7 +3,7 @@ import { afterFirstView } from '../platform/browser/idle';
 import { fetchCodeAhead } from './codeAhead';
 import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
-import { RouteContext, useWorld, WorldContext } from './context';
+import { type PageComponent, RouteContext, type ShellWorld, useWorld, WorldContext } from './context';
 import type { DialogHost } from './dialogs/host';
 import { takeOverFirstView } from './firstView';
 import { watchInputModality } from './inputModality';
@@ -12,10 +12,7 @@ import { useLazyModule } from './lazyModule';
 import { supportedLocale } from './locale';
 import type { StackEntry } from './navigation/stack';
 import { usePageFocus } from './pageFocus';
-import { eagerPage, loadPage, type PageComponent } from './pageModules';
-import { resolveLink } from './subRoutes';
 import { themeVars } from './theme';
-import type { World } from './world';
 
 const loadDialogLayer = () => import('./dialogs/DialogLayer');
 
@@ -33,10 +30,10 @@ function PageHost({ entry }: { entry: PageEntry }) {
   const load = useCallback(() => {
     // A gallery's picture list is fetched alongside its page code, not after it.
     if (page.kind === 'gallery') page.images.load().catch(() => {});
-    return loadPage(page.kind);
-  }, [page]);
+    return world.pages.load(page.kind);
+  }, [world, page]);
   // The first view's page is drawn at once; the others come with their code (which can be retried).
-  const Eager = eagerPage(page.kind);
+  const Eager = world.pages.eager(page.kind);
   if (Eager) return <Eager page={page} />;
   return (
     <Lazy
@@ -54,7 +51,7 @@ function RouteView({ entry }: { entry: StackEntry }) {
   return pageEntry ? <PageHost entry={pageEntry} /> : null;
 }
 
-export function App({ world }: { world: World }) {
+export function App({ world }: { world: ShellWorld }) {
   const entries = world.stack.entries.value;
   const pages = entries.filter((e) => e.kind === 'page');
   const top = pages.at(-1);
@@ -91,9 +88,9 @@ export function App({ world }: { world: World }) {
 }
 
 /** Runs the root application: the first route is the home route, or the page the address names. */
-export function startRoot(world: World, mount: (app: preact.VNode) => void): void {
+export function startRoot(world: ShellWorld, mount: (app: preact.VNode) => void): void {
   const home = { name: world.config.homeRoute };
-  const link = (path: string) => resolveLink(world, path);
+  const link = (path: string) => world.pages.resolveLink(path);
   const path = world.platform.history.initialPath();
   world.stack.setLinkResolver(link);
   void world.rateApp.setUp(world.config.ratePrompt);

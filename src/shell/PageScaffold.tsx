@@ -1,8 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { BannerSlot } from '../monetization/BannerSlot';
-import { SearchBar, SearchCrossFade } from '../pages/search/Search';
-import { CampaignOverlay } from '../telemetry/CampaignOverlay';
 import { AppBar } from './AppBar';
 import type { PageConfig } from './config/records';
 import { usePageTheme, useRoute, useWorld } from './context';
@@ -49,12 +46,14 @@ export function useDrawer(page: PageConfig) {
 
 /** Below the body: the banner slot when the page shows banners, nothing (zero size) otherwise. */
 export function BottomArea({ page }: { page: PageConfig }) {
-  return <div class="bottom-area">{page.bannerEnabled && <BannerSlot page={page} />}</div>;
+  const { Banner } = useWorld().frame;
+  return <div class="bottom-area">{page.bannerEnabled && <Banner page={page} />}</div>;
 }
 
 export function PageScaffold({ page, children }: { page: PageConfig; children?: ComponentChildren }) {
   const theme = usePageTheme(page);
   const { drawer, openDrawer } = useDrawer(page);
+  const { SearchBar, SearchCrossFade, BodyOverlay } = useWorld().frame;
   useAfterFrame();
   return (
     <main class="page scaffold" aria-label={page.accessibilityLabel} style={themeVars(theme)}>
@@ -66,7 +65,7 @@ export function PageScaffold({ page, children }: { page: PageConfig; children?: 
         <div class="page-content">
           <SearchCrossFade page={page}>{children}</SearchCrossFade>
         </div>
-        <CampaignOverlay route={page.route} />
+        <BodyOverlay route={page.route} />
       </div>
       <BottomArea page={page} />
       {drawer}

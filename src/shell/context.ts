@@ -1,12 +1,73 @@
+import type { ComponentChildren, ComponentType } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { AppTheme, PageConfig } from './config/records';
-import type { StackEntry } from './navigation/stack';
-import type { World } from './world';
+import type { Platform, PreferenceStore } from '../platform/types';
+import type {
+  AppConfig,
+  AppTheme,
+  PageConfig,
+  PageEntry,
+  PageKind,
+  RatePromptSettings,
+} from './config/records';
+import type { DialogHost } from './dialogs/host';
+import type { PageNavigator } from './navigation/navigator';
+import type { NavigationStack, RouteSpec, StackEntry } from './navigation/stack';
 
-export const WorldContext = createContext<World | null>(null);
+export type PageComponent = ComponentType<{ page: PageConfig }>;
 
-export function useWorld(): World {
+/** What the page frame draws around a page's content; the features fill them in. */
+export interface FrameSlots {
+  /** The search field over the app bar. */
+  readonly SearchBar: ComponentType<{ page: PageConfig }>;
+  /** Between the page's content and its search results. */
+  readonly SearchCrossFade: ComponentType<{ page: PageConfig; children?: ComponentChildren }>;
+  /** Over the page's body: what the campaigns draw. */
+  readonly BodyOverlay: ComponentType<{ route: string }>;
+  /** Below the body, for pages that show banners. */
+  readonly Banner: ComponentType<{ page: PageConfig }>;
+}
+
+/** Page code by kind. */
+export interface PageModules {
+  load(kind: PageKind): Promise<PageComponent>;
+  /** The page drawn at once, with no wait for its code (the first view). */
+  eager(kind: PageKind): PageComponent | undefined;
+  /** The route an address names (a page, or a route below one); undefined when none. */
+  resolveLink(path: string): RouteSpec | undefined;
+}
+
+/** The services the shell itself uses; the composition root provides a world with more. */
+export interface ShellWorld {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly navigator: PageNavigator;
+  readonly stack: NavigationStack;
+  /** Route table: route to the entry that builds its page (a later entry replaces an earlier one). */
+  readonly routes: ReadonlyMap<string, PageEntry>;
+  /** The one pending preference store; it rejects when storage cannot be had. */
+  readonly prefs: Promise<PreferenceStore>;
+  readonly links: { openExternally(url: string): Promise<void> };
+  /** Values pages keep across rebuilds (scroll offsets), by entry and key. */
+  readonly pageStorage: Map<string, unknown>;
+  /** Modal dialogs of code that has no page of its own. */
+  readonly dialogs: DialogHost;
+  readonly rateApp: {
+    setUp(settings: RatePromptSettings): Promise<void>;
+    /** Asked after every drawn frame of the page on screen. */
+    maybeShow(shown: AbortSignal): void;
+  };
+  readonly gamification: { start(): Promise<void> };
+  readonly frame: FrameSlots;
+  readonly pages: PageModules;
+  /** Steps of start-up that later features fill. */
+  readonly initAdvertising: () => Promise<void>;
+  readonly initAnalyticsPlatform: () => Promise<void>;
+}
+
+export const WorldContext = createContext<ShellWorld | null>(null);
+
+export function useWorld(): ShellWorld {
   const w = useContext(WorldContext);
   if (!w) throw new Error('No app world provided');
   return w;

@@ -27,8 +27,14 @@ export function heroTransition(update: () => unknown, ready?: Promise<unknown>, 
     return;
   }
   const transition = doc.startViewTransition(async () => {
-    const settled = Promise.all([update(), ready]).then(() => new Promise((r) => setTimeout(r)));
-    await Promise.race([settled, new Promise((r) => setTimeout(r, waitMs))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all([update(), ready]),
+      new Promise((r) => {
+        timer = setTimeout(r, waitMs);
+      }),
+    ]);
+    clearTimeout(timer);
   });
   // A transition cut short by the next one is no failure: the change itself has been made.
   for (const p of [transition.ready, transition.finished, transition.updateCallbackDone]) p.catch(() => {});

@@ -1,23 +1,29 @@
 // The start-up sequence, in its order.
 import type { Platform, PreferenceStore } from '../platform/types';
 import { buildAppConfig } from './config/build';
+import type { AppConfig } from './config/records';
 import type { AppContent, Deployment } from './config/schema';
+import type { ShellWorld } from './context';
 import { crashOptions, scopeTags } from './crash';
-import { createWorld, type World } from './world';
 
-export interface StartUpInput {
+export interface StartUpInput<W extends ShellWorld> {
   readonly platform: Platform;
   readonly content: AppContent;
   readonly deployment: Deployment;
-  /** Builds the world; tests put their own services in. */
-  readonly makeWorld?: typeof createWorld;
+  /** Builds the world (the composition root's; tests put their own services in). */
+  readonly makeWorld: (
+    platform: Platform,
+    config: AppConfig,
+    prefs: Promise<PreferenceStore>,
+    deployment: Deployment,
+  ) => W;
   /** Runs the root application. */
-  readonly runRoot: (world: World) => void;
+  readonly runRoot: (world: W) => void;
   /** Lets the browser draw and answer input between the steps (none in tests). */
   readonly yieldToMain?: () => Promise<void>;
 }
 
-export async function startUp(input: StartUpInput): Promise<World> {
+export async function startUp<W extends ShellWorld>(input: StartUpInput<W>): Promise<W> {
   const { platform } = input;
   const breather = input.yieldToMain ?? (() => Promise.resolve());
   // The user-interface binding is the document itself: nothing to set up.
@@ -26,7 +32,7 @@ export async function startUp(input: StartUpInput): Promise<World> {
   const config = buildAppConfig(input.content, input.deployment);
   platform.logs.setDiagnosticSink(() => {});
   await breather();
-  const world = (input.makeWorld ?? createWorld)(platform, config, prefs, input.deployment);
+  const world = input.makeWorld(platform, config, prefs, input.deployment);
   await breather();
 
   let scopeConfigured!: () => void;

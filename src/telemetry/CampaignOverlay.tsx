@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useWorld } from '../shell/context';
+import { useAppWorld } from '../app/context';
 import type { StackEntry } from '../shell/navigation/stack';
 import { FrameHistory } from '../webcontent/webview/frameHistory';
 
@@ -15,7 +15,7 @@ const loadViews = () =>
 
 /** The layer over a page's content where the running campaign shows its card or badge. */
 export function CampaignOverlay({ route }: { route: string }) {
-  const world = useWorld();
+  const world = useAppWorld();
   const state = world.gamification.state.value;
   const [views, setViews] = useState<Views | undefined>(loaded);
   const [dialog, setDialog] = useState<

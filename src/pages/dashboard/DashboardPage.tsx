@@ -1,7 +1,8 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { BarActions, LeadingButton, useBarActions } from '../../shell/AppBar';
 import type { DashboardPageConfig, DashboardTile, PageConfig } from '../../shell/config/records';
-import { usePageTheme, useRoute, useWorld } from '../../shell/context';
+import { usePageTheme, useWorld } from '../../shell/context';
+import { useKeptScroll } from '../../shell/keptScroll';
 import { BottomArea, useAfterFrame, useDrawer } from '../../shell/PageScaffold';
 import { themeVars } from '../../shell/theme';
 import { CampaignOverlay } from '../../telemetry/CampaignOverlay';
@@ -14,7 +15,6 @@ const SCROLL_KEY = 'dashboard';
 
 export function DashboardPage({ page }: { page: PageConfig }) {
   const world = useWorld();
-  const route = useRoute();
   const dashboard = page as DashboardPageConfig;
   const tiles = dashboard.resolvedTiles(world.config);
   const placements = useMemo(() => placeTiles(tiles, dashboard.columns), [tiles, dashboard.columns]);
@@ -22,18 +22,10 @@ export function DashboardPage({ page }: { page: PageConfig }) {
   const actions = useBarActions(page);
   const { drawer, openDrawer } = useDrawer(page);
   const scroller = useRef<HTMLDivElement>(null);
-  const storageKey = `${route.entry.id}:${SCROLL_KEY}`;
-  const [offset, setOffset] = useState(() => (world.pageStorage.get(storageKey) as number | undefined) ?? 0);
+  const scroll = useKeptScroll(scroller, SCROLL_KEY);
+  const [offset, setOffset] = useState(scroll.kept);
   const busy = useRef(false);
   useAfterFrame();
-
-  useLayoutEffect(() => {
-    // Only a kept offset is set: setting the top offset a new page already has would lay the whole
-    // page out inside the start-up task.
-    const kept = world.pageStorage.get(storageKey) as number | undefined;
-    if (route.active && scroller.current && kept !== undefined && scroller.current.scrollTop !== kept)
-      scroller.current.scrollTop = kept;
-  }, [route.active, storageKey, world]);
 
   const open = (tile: DashboardTile) => {
     if (tile.kind === 'link') {
@@ -61,9 +53,8 @@ export function DashboardPage({ page }: { page: PageConfig }) {
         class="dashboard-scroll"
         onScroll={(e) => {
           const top = (e.currentTarget as HTMLElement).scrollTop;
-          if (!route.active) return;
-          world.pageStorage.set(storageKey, top);
           setOffset(top);
+          scroll.keep(top);
         }}
       >
         <header class="app-bar dashboard-header">

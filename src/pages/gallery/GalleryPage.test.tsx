@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createWorld } from '../../app/world';
 import { NetworkError } from '../../platform/network';
 import { fakePlatform } from '../../platform/testing';
 import type { GalleryPageConfig } from '../../shell/config/records';
 import { testConfig, testDeployment } from '../../shell/config/testing';
 import { RouteContext, WorldContext } from '../../shell/context';
-import { createWorld } from '../../shell/world';
 import type { GalleryCubit, GalleryState } from './cubit';
 import { GalleryBody, GalleryContent } from './GalleryPage';
 import type { PictureSource } from './repository';

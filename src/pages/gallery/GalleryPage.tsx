@@ -2,8 +2,9 @@ import './gallery.css';
 import type { RefObject } from 'preact';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
-import { useRoute, useWorld } from '../../shell/context';
+import { useWorld } from '../../shell/context';
 import { heroTransition } from '../../shell/hero';
+import { useKeptScroll } from '../../shell/keptScroll';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { ProgressRing } from '../../shell/Progress';
@@ -195,10 +196,8 @@ function GalleryGrid({
   attempt: number;
 }) {
   const world = useWorld();
-  const route = useRoute();
   const previous = useRef(0);
   const busy = useRef(false);
-  const storageKey = `${route.entry.id}:${SCROLL_KEY}`;
   const count = pictures.length;
   // The scroller's size: the cells are drawn once it is known, so that the first ones loaded are
   // those of the right columns and rows. Nothing laid out (no layout engine) counts as all near.
@@ -233,17 +232,17 @@ function GalleryGrid({
     return () => watcher.disconnect();
   }, [scroller]);
 
-  // The grid comes back where it was after a rebuild (a rotation shows the progress briefly), once
-  // its cells are there to scroll.
-  const restored = useRef(false);
-  useLayoutEffect(() => {
-    if (!box || restored.current) return;
-    restored.current = true;
-    const offset = (world.pageStorage.get(storageKey) as number | undefined) ?? 0;
-    if (scroller.current) scroller.current.scrollTop = offset;
-    previous.current = offset;
-    setTop(scroller.current?.scrollTop ?? offset);
-  }, [box, world, storageKey, scroller]);
+  // The grid comes back where it was after a rebuild (a rotation shows the progress briefly), also
+  // one made while the viewer covered it, once its cells are there to scroll.
+  const scroll = useKeptScroll(
+    scroller,
+    SCROLL_KEY,
+    (offset) => {
+      previous.current = offset;
+      setTop(scroller.current?.scrollTop ?? offset);
+    },
+    !!box && box.width > 0,
+  );
 
   const onScroll = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
@@ -261,7 +260,7 @@ function GalleryGrid({
       }
     }
     previous.current = at;
-    world.pageStorage.set(storageKey, at);
+    scroll.keep(at);
   };
 
   useEffect(() => {
@@ -292,6 +291,11 @@ function GalleryGrid({
       });
   });
   const failed = useStable((e: unknown) => cubit.pictureFailed(e));
+  // One callback for every cell: a new one each drawing would redraw every cell at each scroll.
+  const press = useStable((index: number) => {
+    const picture = pictures[index];
+    return picture ? warmViewerPicture(world.platform.assets, picture) : undefined;
+  });
 
   const cells = [];
   for (let i = drawn.start; i < drawn.end; i++) {
@@ -313,7 +317,7 @@ function GalleryGrid({
           hero={hero === i}
           onOpen={open}
           onFailed={failed}
-          onPress={() => warmViewerPicture(world.platform.assets, picture)}
+          onPress={press}
         />
       </li>,
     );

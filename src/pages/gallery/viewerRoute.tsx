@@ -121,6 +121,7 @@ export function viewerRoute(
       : () => loadViewerAndFormats().then((v) => [v, pictures] as const);
   return {
     path: `${gallery.route}/${index}`,
+    page: gallery.route,
     shown,
     render: () => {
       const page = ([[ViewerPage, formats], list]: readonly [

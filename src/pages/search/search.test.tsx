@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createWorld } from '../../app/world';
 import { fakePlatform } from '../../platform/testing';
 import { testConfig, testDeployment } from '../../shell/config/testing';
 import { RouteContext, WorldContext } from '../../shell/context';
-import { createWorld } from '../../shell/world';
 import { resultTitle, type SearchModels, SearchModeModel, SearchResultsModel } from './models';
 import { SearchBar, SearchCrossFade } from './Search';
 

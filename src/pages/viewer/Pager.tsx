@@ -97,11 +97,25 @@ export function Pager({
     if (!el) return;
     // Sizes learnt from the pictures themselves; until then a slide takes the screen's proportions.
     const sizes = new Map<number, Size>();
-    const screen = () => ({ x: el.clientWidth || 1, y: el.clientHeight || 1 });
-    const urls = pictures.map((p) => sources(p.image.assetPath));
+    // Measured once here and again when the stage is resized: the pager asks for it at every step of
+    // building its slides, and each reading between its changes would lay the page out again.
+    const measure = () => ({ x: el.clientWidth || 1, y: el.clientHeight || 1 });
+    let viewport = measure();
+    const screen = () => viewport;
+    // Worked out as each picture is first asked for: a long gallery's list is not walked at the tap.
+    const found = new Map<number, readonly string[]>();
+    const urlsOf = (i: number): readonly string[] => {
+      const known = found.get(i);
+      if (known) return known;
+      const picture = pictures[i];
+      const list = picture ? sources(picture.image.assetPath) : [];
+      found.set(i, list);
+      return list;
+    };
     // The grid's thumbnail may be the picture's middle square: it stands in only while the
     // picture's own proportions are unknown, or where they are its own.
-    const warm = urls[start]?.[0] ? warmPictureSize(urls[start][0]) : undefined;
+    const shownFirst = urlsOf(start)[0];
+    const warm = shownFirst ? warmPictureSize(shownFirst) : undefined;
     const stands =
       placeholder && (!warm || Math.abs(warm.x / warm.y - placeholder.width / placeholder.height) < 0.01);
     const first = warm ?? (placeholder && { x: placeholder.width, y: placeholder.height });
@@ -146,21 +160,21 @@ export function Pager({
     pswp.current = lightbox;
     lightbox.addFilter('itemData', (item, i) => {
       const size = sizes.get(i) ?? screen();
-      const src = urls[i]?.[attempts.current.get(i) ?? 0];
+      const src = urlsOf(i)[attempts.current.get(i) ?? 0];
       return { ...item, src, width: size.x, height: size.y };
     });
     // A picture that fails at one address is tried at the next (a build without variants, a broken
     // variant); failing at all of them, it says so and offers to try again.
     lightbox.on('loadError', ({ slide }) => {
       const next = (attempts.current.get(slide.index) ?? 0) + 1;
-      if (next < (urls[slide.index]?.length ?? 0)) {
+      if (next < urlsOf(slide.index).length) {
         attempts.current.set(slide.index, next);
         queueMicrotask(() => lightbox.refreshSlideContent(slide.index));
       } else calls.current.onFailed?.(slide.index);
     });
     lightbox.addFilter('contentErrorElement', (element, content) => {
       const index = content.index;
-      if ((attempts.current.get(index) ?? 0) + 1 < (urls[index]?.length ?? 0)) {
+      if ((attempts.current.get(index) ?? 0) + 1 < urlsOf(index).length) {
         element.textContent = '';
         return element;
       }
@@ -273,7 +287,10 @@ export function Pager({
     });
     tag();
     calls.current.onShown?.();
-    const resize = new ResizeObserver(() => lightbox.updateSize(true));
+    const resize = new ResizeObserver(() => {
+      viewport = measure();
+      lightbox.updateSize(true);
+    });
     resize.observe(el);
     return () => {
       resize.disconnect();

@@ -71,6 +71,12 @@ export function ViewerPage({
   const wasCropping = useRef(false);
   const state = viewer.signal.value;
   const cropping = state.kind === 'cropping';
+
+  // The address names the picture on screen, so a reload or a shared address opens that one.
+  useEffect(
+    () => world.stack.setPath(entry, `${gallery.route}/${current}`),
+    [world, entry, gallery, current],
+  );
   const shareDeps = {
     assets: platform.assets,
     temp: platform.tempStorage,

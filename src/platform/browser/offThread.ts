@@ -32,30 +32,27 @@ export function offThreadReader(
   let broken = typeof Worker === 'undefined';
   let next = 0;
   const pending = new Map<number, Pending>();
-  // A worker started before the offline worker took this page stays outside it, and what it read
-  // is not kept: once the page is taken, later reads go to a new reader and what was read is asked
-  // for again through the offline worker.
+  // A reader started before the offline worker took this page stays outside it, so what it reads
+  // is not kept: once the page is taken, what it read and reads from then on is asked for again
+  // from the page, through the offline worker (the browser's own cache answers).
   const read = new Set<string>();
-  let retire = false;
+  let outside = false;
+  let taken = false;
   if (sw && !sw.controller)
     sw.addEventListener(
       'controllerchange',
       () => {
-        retire = true;
-        void askAgain([...read]);
+        taken = true;
+        if (outside) void askAgain([...read]);
       },
       { once: true },
     );
 
   const start = (): Worker | undefined => {
-    if (retire && worker && pending.size === 0) {
-      worker.terminate();
-      worker = undefined;
-      retire = false;
-    }
     if (worker || broken) return worker;
     try {
       worker = new Worker(new URL('./asset-reader.worker.ts', import.meta.url), { type: 'module' });
+      outside = !!sw && !sw.controller;
     } catch {
       broken = true;
       return undefined;
@@ -67,7 +64,8 @@ export function offThreadReader(
       if (m.kind === 'progress') return p.onProgress?.(m.fraction);
       pending.delete(m.id);
       if (m.kind === 'done') {
-        read.add(p.url);
+        if (outside && taken) void askAgain([p.url]);
+        else if (outside) read.add(p.url);
         p.resolve(m.blob);
       } else
         p.reject(

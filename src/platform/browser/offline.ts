@@ -35,7 +35,12 @@ export async function keepShownPictures(win: Window): Promise<void> {
 
 /** Asks for each address again, one at a time: under the offline worker, that keeps it. */
 export async function askAgain(urls: readonly string[], win: Window = window): Promise<void> {
-  for (const url of urls) await win.fetch(url).catch(() => {});
+  // The body is read to its end: that is when the worker has kept it, and the request is over.
+  for (const url of urls)
+    await win
+      .fetch(url)
+      .then((r) => r.arrayBuffer())
+      .catch(() => {});
 }
 
 /**

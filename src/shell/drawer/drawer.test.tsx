@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createWorld } from '../../app/world';
 import { fakePlatform } from '../../platform/testing';
 import { startRoot } from '../App';
 import { testConfig, testDeployment } from '../config/testing';
 import type { NavigationListener } from '../navigation/navigator';
-import { createWorld } from '../world';
 
 afterEach(cleanup);
 

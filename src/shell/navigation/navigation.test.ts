@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../platform/testing';
+import { createWorld } from '../../app/world';
+import { FakeHistory, fakePlatform } from '../../platform/testing';
 import type { GalleryPageConfig } from '../config/records';
 import { testConfig, testDeployment } from '../config/testing';
-import { createWorld } from '../world';
 import type { NavigationListener } from './navigator';
+import { NavigationStack } from './stack';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -151,5 +152,108 @@ describe('navigation stack and history', () => {
       ['didPush', { from: world.config.homeRoute, to: gallery.route }],
       ['didPop', { from: gallery.route, to: world.config.homeRoute }],
     ]);
+  });
+});
+
+describe('the stack and the history agree', () => {
+  it('an overlay pushed by a listener on the way back stays, over the settled stack', async () => {
+    const { world, gallery, platform } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    world.stack.push({ name: gallery.route });
+    let closed = false;
+    world.navigator.addListener({
+      beforeNavigate: async () => {
+        world.stack.push({ kind: 'overlay', onPopped: () => (closed = true) });
+        return false;
+      },
+      onNavigate: () => {},
+    });
+    platform.history.back();
+    await flush();
+    expect(closed).toBe(false);
+    expect(world.stack.entries.value.map((e) => e.kind)).toEqual(['page', 'overlay']);
+    expect(platform.history.position).toBe(1);
+    expect(platform.history.entries[1]?.state).toEqual({ index: 1, trail: [''], overlay: true });
+  });
+
+  it('overlays keep the address of the page beneath', () => {
+    const { world, gallery, platform } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    world.stack.push({ name: gallery.route });
+    world.stack.push({ kind: 'overlay' });
+    expect(platform.history.path).toBe(gallery.route);
+  });
+
+  it('an entry given a new address keeps it in the history and in the entries pushed above it', () => {
+    const { world, gallery, platform } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    world.stack.push({ name: gallery.route });
+    const viewer = world.stack.push({ path: `${gallery.route}/1`, page: gallery.route });
+    world.stack.setPath(viewer, `${gallery.route}/2`);
+    expect(platform.history.path).toBe(`${gallery.route}/2`);
+    world.stack.push({ kind: 'overlay' });
+    expect(platform.history.path).toBe(`${gallery.route}/2`);
+    expect(platform.history.entries.at(-1)?.state?.trail).toEqual(['', gallery.route, `${gallery.route}/2`]);
+  });
+
+  it('a route object counts as its page on the way back', async () => {
+    const { world, gallery, log, listener } = setUp();
+    world.stack.start({ name: world.config.homeRoute });
+    world.stack.push({ path: `${gallery.route}/1`, page: gallery.route });
+    world.stack.push({ name: '/about' });
+    await world.stack.pop();
+    world.navigator.addListener(listener('a'));
+    await world.stack.pop();
+    await flush();
+    expect(log).toEqual(['a.before GRAND-PÈRE', 'a.on GRAND-PÈRE']);
+  });
+});
+
+describe('starting at an address', () => {
+  const resolver = (gallery: GalleryPageConfig) => (path: string) =>
+    path === gallery.route
+      ? { name: path }
+      : path.startsWith(`${gallery.route}/`)
+        ? { path, page: gallery.route }
+        : undefined;
+
+  it('a shared viewer address opens its gallery beneath it', () => {
+    const { world, gallery, platform } = setUp();
+    world.stack.setLinkResolver(resolver(gallery));
+    world.stack.start({ name: world.config.homeRoute }, { path: `${gallery.route}/3`, page: gallery.route });
+    expect(world.stack.entries.value.map((e) => e.name ?? e.path)).toEqual([
+      world.config.homeRoute,
+      gallery.route,
+      `${gallery.route}/3`,
+    ]);
+    expect(platform.history.entries.map((e) => e.path)).toEqual(['', gallery.route, `${gallery.route}/3`]);
+  });
+
+  it.each([
+    ['a page', { index: 2, trail: ['', 'G', 'G/3'] }, 0, 2],
+    ['an overlay, stepped off', { index: 3, trail: ['', 'G', 'G/3'], overlay: true }, 0, 2],
+    ['a page no longer configured', { index: 2, trail: ['', '/gone', 'G/3'] }, 0, 2],
+    ['an entry deep in the history', { index: 5, trail: ['', 'G', 'G/3'] }, 3, 5],
+  ])('a reload at %s rebuilds the pages it was opened from', (_, state, base, at) => {
+    const { world, gallery, platform } = setUp();
+    const trail = state.trail.map((p) => p.replace('G', gallery.route));
+    const opened = { ...state, trail };
+    const history = new FakeHistory(trail.at(-1), opened);
+    history.entries = Array.from({ length: state.index + 1 }, (_, i) =>
+      i === state.index ? { state: opened, path: trail.at(-1) ?? '' } : { state: { index: i }, path: '' },
+    );
+    history.position = state.index;
+    history.initialState = () => opened;
+    const stack = new NavigationStack(history, []);
+    stack.setLinkResolver(resolver(gallery));
+    stack.start({ name: world.config.homeRoute }, { path: trail.at(-1) ?? '', page: gallery.route });
+    expect(stack.entries.value.map((e) => e.name ?? e.path)).toEqual([
+      world.config.homeRoute,
+      gallery.route,
+      `${gallery.route}/3`,
+    ]);
+    expect(history.position).toBe(at);
+    expect(history.entries[at]?.state?.index).toBe(base + 2);
+    void platform;
   });
 });

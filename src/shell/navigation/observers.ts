@@ -31,19 +31,18 @@ export function breadcrumbObserver(crash: CrashReporter): RouteObserver {
   };
 }
 
-/** Runs the navigation protocol for the page being left, so listeners see the way back too. */
+/**
+ * Runs the navigation protocol for the page being left, so listeners see the way back too. A route
+ * object (the viewer, a document opened by an app link) counts as the page it belongs to.
+ */
 export function pageObserver(
   navigator: PageNavigator,
   pages: ReadonlyMap<string, PageConfig>,
 ): RouteObserver {
-  let current: string | undefined;
   return {
-    didPush(entry) {
-      if (entry.name) current = entry.name;
-    },
     didPop(entry, previous) {
-      if (entry.name) current = entry.name;
-      const page = current === undefined ? undefined : pages.get(current);
+      const route = entry.name ?? entry.page;
+      const page = route === undefined ? undefined : pages.get(route);
       if (previous && page && entry.kind === 'page') void navigator.run(page, () => {});
     },
   };

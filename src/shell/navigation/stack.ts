@@ -9,8 +9,10 @@ export type RouteKind = 'page' | 'overlay';
 export interface RouteSpec {
   /** Name of a configured page route ("/about"); route objects may have none. */
   readonly name?: string;
-  /** Path shown in the address bar; defaults to the name. */
+  /** Path shown in the address bar; defaults to the name (an overlay's: the page's beneath it). */
   readonly path?: string;
+  /** Route of the configured page a route object belongs to (its listeners see it on the way back). */
+  readonly page?: string;
   /** Overlays (drawer, dialogs) take a history entry so back closes them, but are drawn by their owner. */
   readonly kind?: RouteKind;
   /** How a route object draws itself; named routes are drawn from the route table. */
@@ -33,6 +35,8 @@ export interface RouteObserver {
 
 interface Slot {
   entry: StackEntry;
+  /** The address the entry took since (the viewer paged to another picture). */
+  path?: string;
   abort: AbortController;
   /** Asked before the entry is popped by a back action; true keeps it (the back was handled). */
   willPop?: () => boolean;
@@ -75,21 +79,39 @@ export class NavigationStack {
     return this.#slots.at(-1)?.entry;
   }
 
-  /** Builds the first entries: the home route, and the page the address names above it. */
+  /**
+   * Builds the first entries: the home route and the page the address names, with the pages it
+   * was opened from between them (after a reload, as the entry recorded them; from a shared
+   * address, the page a route object belongs to).
+   */
   start(home: RouteSpec, deepLink?: RouteSpec): void {
     const state = this.#history.initialState();
-    if (deepLink && state && state.index >= 1) {
-      this.#base = state.index - 1;
-      this.#add(home);
-      this.#add(deepLink);
-      this.#history.replace({ index: this.#base + 1 }, this.#path(deepLink));
+    const parent =
+      deepLink?.page && deepLink.page !== this.#path(deepLink) ? this.#resolve(deepLink.page) : undefined;
+    const opened = deepLink ? [...(parent ? [parent] : []), deepLink] : [];
+    if (state && state.index >= 1) {
+      const pages = [home, ...(this.#resolveTrail(state) ?? opened)];
+      // A reload over an overlay shows the page beneath it: the overlay's entry is stepped off.
+      const over = state.overlay ? 1 : 0;
+      this.#base = Math.max(0, state.index - over - (pages.length - 1));
+      for (const p of pages) this.#add(p);
+      if (over) this.#history.go(-1);
+      else this.#history.replace(this.#state(pages.length - 1), this.#pathAt(pages.length - 1));
     } else {
       this.#base = 0;
       this.#add(home);
-      this.#history.replace({ index: 0 }, '');
-      if (deepLink) this.#pushEntry(deepLink);
+      this.#history.replace(this.#state(0), '');
+      for (const p of opened) this.#pushEntry(p);
     }
     this.#publish();
+  }
+
+  /** The routes of a reloaded entry's trail above the home page; undefined when one is gone. */
+  #resolveTrail(state: HistoryEntryState): RouteSpec[] | undefined {
+    const trail = state.trail ?? [];
+    if (trail.length < 2) return undefined;
+    const routes = trail.slice(1).map((p) => this.#resolve(p));
+    return routes.every((r) => r !== undefined) ? (routes as RouteSpec[]) : undefined;
   }
 
   push(route: RouteSpec): StackEntry {
@@ -129,7 +151,36 @@ export class NavigationStack {
   }
 
   #path(route: RouteSpec): string {
-    return route.path ?? route.name ?? '';
+    return this.#slots.find((s) => s.entry === route)?.path ?? route.path ?? route.name ?? '';
+  }
+
+  /** A new address for an entry's screen (its entry and those above it say so from now on). */
+  setPath(entry: StackEntry, path: string): void {
+    const at = this.#slots.findIndex((s) => s.entry.id === entry.id);
+    const slot = this.#slots[at];
+    if (!slot || this.#path(entry) === path) return;
+    slot.path = path;
+    // Only the entry the browser is on can be rewritten; the viewer pages only while on top.
+    if (at === this.#slots.length - 1) this.#history.replace(this.#state(at), this.#pathAt(at));
+  }
+
+  /** The address of the slot at i: its own, or an overlay's page beneath it. */
+  #pathAt(i: number): string {
+    for (let j = i; j >= 0; j--) {
+      const e = (this.#slots[j] as Slot).entry;
+      if (e.kind === 'page' || e.path !== undefined) return j === 0 ? '' : this.#path(e);
+    }
+    return '';
+  }
+
+  /** The history state of the slot at i. */
+  #state(i: number): HistoryEntryState {
+    const trail = this.#slots
+      .slice(0, i + 1)
+      .filter((s) => s.entry.kind === 'page')
+      .map((s, j) => (j === 0 ? '' : this.#path(s.entry)));
+    const overlay = (this.#slots[i] as Slot).entry.kind === 'overlay';
+    return { index: this.#base + i, trail, ...(overlay ? { overlay } : {}) };
   }
 
   #add(route: RouteSpec): Slot {
@@ -148,7 +199,8 @@ export class NavigationStack {
   #pushEntry(route: RouteSpec): StackEntry {
     const previous = this.top();
     const { entry } = this.#add(route);
-    this.#history.push({ index: this.#base + this.#slots.length - 1 }, this.#path(route));
+    const i = this.#slots.length - 1;
+    this.#history.push(this.#state(i), this.#pathAt(i));
     for (const o of this.#observers) o.didPush?.(entry, previous);
     return entry;
   }
@@ -163,7 +215,8 @@ export class NavigationStack {
     }
     const previous = this.top();
     const { entry } = this.#add(route);
-    this.#history.replace({ index }, this.#path(route));
+    const i = index - this.#base;
+    this.#history.replace(this.#state(i), this.#pathAt(i));
     for (const o of this.#observers) o.didPush?.(entry, previous);
     this.#publish();
   }
@@ -177,6 +230,7 @@ export class NavigationStack {
       return;
     }
     let kept = false;
+    const popped: { entry: StackEntry; previous: StackEntry | undefined }[] = [];
     while (this.#base + this.#slots.length - 1 > Math.max(target, this.#base)) {
       const slot = this.#slots.at(-1) as Slot;
       if ([...slot.interceptors].reverse().some((f) => f()) || slot.willPop?.()) {
@@ -186,18 +240,18 @@ export class NavigationStack {
       this.#slots.pop();
       slot.abort.abort();
       slot.entry.onPopped?.();
-      const previous = this.top();
-      for (const o of this.#observers) o.didPop?.(slot.entry, previous);
+      popped.push({ entry: slot.entry, previous: this.top() });
     }
     if (kept) {
       // The back was handled inside the page: give the browser its entries again.
-      for (let i = Math.max(target, this.#base) - this.#base + 1; i < this.#slots.length; i++) {
-        const s = this.#slots[i] as Slot;
-        this.#history.push({ index: this.#base + i }, this.#path(s.entry));
-      }
+      for (let i = Math.max(target, this.#base) - this.#base + 1; i < this.#slots.length; i++)
+        this.#history.push(this.#state(i), this.#pathAt(i));
     }
     this.#publish();
     for (const done of this.#waiting.splice(0)) done();
+    // Observers hear of the pops once the stack and the history agree again: what they push (a
+    // full-screen ad on the way back) goes on top of the settled stack instead of into this loop.
+    for (const { entry, previous } of popped) for (const o of this.#observers) o.didPop?.(entry, previous);
   }
 
   #publish() {

@@ -5,15 +5,9 @@ import { PageScaffold } from '../../shell/PageScaffold';
 import type { WebViewHandlers } from '../webview/controller';
 import { makeWebViewSettings } from '../webview/settings';
 import { WebView } from '../webview/WebView';
+import { documentRoute } from './documentRoute';
 import { CustomPageModel } from './model';
-import {
-  backSteps,
-  decideNavigation,
-  ERROR_PAGE,
-  isAssetAddress,
-  resolveAppLink,
-  withDocument,
-} from './rules';
+import { backSteps, decideNavigation, ERROR_PAGE, isAssetAddress, resolveAppLink } from './rules';
 
 const SETTINGS = makeWebViewSettings('customPage');
 
@@ -36,8 +30,7 @@ export function CustomPage({ page }: { page: PageConfig }) {
   if (!(page instanceof CustomPageConfig)) return <PageScaffold page={page} />;
 
   const openDocument = (path: string | undefined, base: CustomPageConfig) => {
-    const push = (asset: string) =>
-      world.stack.push({ path: base.route, render: () => <CustomPage page={withDocument(base, asset)} /> });
+    const push = (asset: string) => world.stack.push(documentRoute(base, asset, path));
     const shown = () => !route.entry.signal.aborted;
     if (path === undefined) {
       push(ERROR_PAGE);

@@ -7,7 +7,7 @@ export { ERROR_PAGE } from '../errorPages';
 const ERROR_PAGE_MARK = 'flutter_sys_corvane_error_page';
 const APP_SCHEMES = ['corvaneV3://', 'corvanev3://'];
 const EXTERNAL_PREFIXES = ['sms:', 'mailto:', 'market://', 'tel:'];
-const ASSET_ROOT = 'downloaded_assets';
+export const ASSET_ROOT = 'downloaded_assets';
 
 /** Folders of the app's assets that a web view may show in place. */
 const DOCUMENT_FOLDERS = [`${ASSET_ROOT}/`, 'assets/'];

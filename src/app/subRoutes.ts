@@ -7,13 +7,15 @@ import {
   type PageConfig,
   type PageEntry,
   type PageKind,
-} from './config/records';
-import type { RouteSpec } from './navigation/stack';
+} from '../shell/config/records';
+import type { RouteSpec } from '../shell/navigation/stack';
+import { resolveDocumentLink } from '../webcontent/custom/documentRoute';
 
 export type SubRouteResolver = (page: PageConfig, rest: string) => RouteSpec | undefined;
 
 const resolvers: Partial<Record<PageKind, SubRouteResolver>> = {
   gallery: resolveViewerLink,
+  custom: resolveDocumentLink,
 };
 
 /** The route an address names: a configured page, or a route below one; undefined when none. */

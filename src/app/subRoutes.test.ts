@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/testing';
-import { testConfig, testDeployment } from './config/testing';
-import { heroName } from './hero';
+import { testConfig, testDeployment } from '../shell/config/testing';
+import { heroName } from '../shell/hero';
 import { resolveLink } from './subRoutes';
 import { createWorld } from './world';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
+const CUSTOM = '/custompage_1698693924_70fb176116';
 
 describe('links to addresses of the app', () => {
   const platform = fakePlatform();
@@ -16,7 +17,9 @@ describe('links to addresses of the app', () => {
     ['/about', { name: '/about' }],
     [GALLERY_2, { name: GALLERY_2 }],
     [`${GALLERY_2}/0`, { path: `${GALLERY_2}/0` }],
-    [`${GALLERY_2}/43`, { path: `${GALLERY_2}/43` }],
+    [`${GALLERY_2}/43`, { path: `${GALLERY_2}/43`, page: GALLERY_2 }],
+    [`${CUSTOM}/second.html`, { path: `${CUSTOM}/second.html`, page: CUSTOM }],
+    [`${CUSTOM}/sub/a%20b.html`, { path: `${CUSTOM}/sub/a%20b.html`, page: CUSTOM }],
   ])('%s opens %j', (path, expected) => {
     const route = resolveLink(world, path);
     expect(route).toMatchObject(expected);
@@ -31,7 +34,9 @@ describe('links to addresses of the app', () => {
     `${GALLERY_2}/`,
     `${GALLERY_2}/1/2`,
     '/about/1',
-    '/custompage_1698693924_70fb176116/0',
+    `${CUSTOM}/0`,
+    `${CUSTOM}/../x.html`,
+    `${CUSTOM}/sub/../../x.html`,
     '/photogallery_1698693701_e70f6164bbX/1',
     '/nowhere',
   ])('%s names nothing', (path) => {

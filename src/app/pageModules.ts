@@ -1,15 +1,13 @@
 // Page code by page kind. The dashboard is the first view and comes with the app; the others load
 // when their route first opens (their code is fetched ahead once the first view is up: codeAhead.ts).
-import type { ComponentType } from 'preact';
 import { DashboardPage } from '../pages/dashboard/DashboardPage';
-import type { PageConfig, PageKind } from './config/records';
-
-export type PageComponent = ComponentType<{ page: PageConfig }>;
+import type { PageKind } from '../shell/config/records';
+import type { PageComponent } from '../shell/context';
 
 const loaders: Record<Exclude<PageKind, 'dashboard'>, () => Promise<PageComponent>> = {
   gallery: () => import('../pages/gallery/GalleryPage').then((m) => m.GalleryPage as PageComponent),
   custom: () => import('../webcontent/custom/CustomPage').then((m) => m.CustomPage as PageComponent),
-  about: () => import('./about/AboutPage').then((m) => m.AboutPage as PageComponent),
+  about: () => import('../shell/about/AboutPage').then((m) => m.AboutPage as PageComponent),
 };
 
 const loaded = new Map<PageKind, Promise<PageComponent>>([

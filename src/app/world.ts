@@ -2,53 +2,52 @@
 
 import { initAdvertising } from '../monetization/advertising';
 import { askConsent } from '../monetization/askConsent';
+import { BannerSlot } from '../monetization/BannerSlot';
 import { BannerManager } from '../monetization/banners';
 import { browserConsentPlatform, browserHostChannels } from '../monetization/browserConsent';
 import { ConsentFlow } from '../monetization/consent';
 import { houseAdNetwork } from '../monetization/house/houseAds';
 import { InterstitialManager } from '../monetization/interstitials';
+import { SearchBar, SearchCrossFade } from '../pages/search/Search';
 import type { AdSdk } from '../platform/ads';
 import type { ConsentPlatform, HostChannels } from '../platform/consent';
 import { hostAdSdk, hostChannels, hostConsent } from '../platform/host/services';
 import type { Platform, PreferenceStore } from '../platform/types';
+import type { AppConfig, PageConfig, PageEntry } from '../shell/config/records';
+import type { Deployment } from '../shell/config/schema';
+import type { FrameSlots, ShellWorld } from '../shell/context';
+import { DialogHost } from '../shell/dialogs/host';
+import { PageNavigator } from '../shell/navigation/navigator';
+import { breadcrumbObserver, orientationObserver, pageObserver } from '../shell/navigation/observers';
+import { NavigationStack } from '../shell/navigation/stack';
 import { AnalyticsClient } from '../telemetry/analyticsClient';
 import { AnalyticsPlatformListener } from '../telemetry/analyticsPlatform';
+import { CampaignOverlay } from '../telemetry/CampaignOverlay';
 import { type CampaignSource, GamificationModel, TICK_PERIOD_MS } from '../telemetry/gamification/model';
 import type { GamificationRepository } from '../telemetry/gamification/repository';
 import { CampaignTicker } from '../telemetry/gamification/ticker';
 import { LinkLauncher } from '../webcontent/links';
 import { RateAppService } from '../webcontent/rate/RateAppService';
-import type { AppConfig, PageConfig, PageEntry } from './config/records';
-import type { Deployment } from './config/schema';
-import { DialogHost } from './dialogs/host';
-import { PageNavigator } from './navigation/navigator';
-import { breadcrumbObserver, orientationObserver, pageObserver } from './navigation/observers';
-import { NavigationStack } from './navigation/stack';
+import { eagerPage, loadPage } from './pageModules';
+import { resolveLink } from './subRoutes';
 
-export interface World {
-  readonly platform: Platform;
-  readonly config: AppConfig;
-  readonly navigator: PageNavigator;
-  readonly stack: NavigationStack;
-  /** Route table: route to the entry that builds its page (a later entry replaces an earlier one). */
-  readonly routes: ReadonlyMap<string, PageEntry>;
-  /** The one pending preference store; it rejects when storage cannot be had. */
-  readonly prefs: Promise<PreferenceStore>;
+export interface World extends ShellWorld {
   readonly links: LinkLauncher;
-  /** Values pages keep across rebuilds (scroll offsets), by entry and key. */
-  readonly pageStorage: Map<string, unknown>;
-  /** Modal dialogs of code that has no page of its own. */
-  readonly dialogs: DialogHost;
   readonly rateApp: RateAppService;
   readonly gamification: GamificationModel;
   readonly ads: AdSdk;
   readonly analytics: AnalyticsClient;
   readonly interstitials: InterstitialManager;
   readonly banners: BannerManager;
-  /** Steps of start-up that later features fill. */
-  readonly initAdvertising: () => Promise<void>;
-  readonly initAnalyticsPlatform: () => Promise<void>;
 }
+
+/** What the features draw in the page frame. */
+const frame: FrameSlots = {
+  SearchBar,
+  SearchCrossFade,
+  BodyOverlay: CampaignOverlay,
+  Banner: BannerSlot,
+};
 
 export function routeTable(config: AppConfig): Map<string, PageEntry> {
   return new Map(config.pages.map((e) => [e.page.route, e] as const));
@@ -139,12 +138,18 @@ export function createWorld(
       new CampaignTicker(platform.periodic, deployment.gamification.tickPeriodMs ?? TICK_PERIOD_MS, onTick),
     clock,
   );
-  return {
+  const world: World = {
     platform,
     config,
     navigator,
     stack,
     routes,
+    frame,
+    pages: {
+      load: loadPage,
+      eager: eagerPage,
+      resolveLink: (path) => resolveLink(world, path),
+    },
     prefs,
     links: new LinkLauncher(platform.links),
     pageStorage: new Map(),
@@ -179,4 +184,5 @@ export function createWorld(
       }
     },
   };
+  return world;
 }

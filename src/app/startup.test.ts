@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAdSdk, FakeConsentPlatform, fakeChannels } from '../monetization/testing';
 import { fakePlatform, settle } from '../platform/testing';
-import { testContent, testDeployment } from './config/testing';
-import { startUp } from './startup';
+import { testContent, testDeployment } from '../shell/config/testing';
+import { startUp } from '../shell/startup';
 import { createWorld, type World } from './world';
 
 describe('start-up', () => {
@@ -50,6 +50,7 @@ describe('start-up', () => {
       platform,
       content: testContent(),
       deployment: testDeployment,
+      makeWorld: createWorld,
       runRoot: () => (ran = true),
     });
     await new Promise((r) => setTimeout(r, 0));
@@ -88,6 +89,7 @@ describe('start-up', () => {
       platform,
       content: testContent(),
       deployment: testDeployment,
+      makeWorld: createWorld,
       runRoot: () => {},
     });
     world.platform.logs.diagnostic('consent result');
