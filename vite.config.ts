@@ -7,7 +7,7 @@ import { appSecurity } from './scripts/csp.ts';
 import { defaultErrorPages } from './scripts/error-pages.ts';
 import { firstViewInHtml } from './scripts/first-view.ts';
 import { houseCreatives } from './scripts/house-ads.ts';
-import { imageVariants } from './scripts/image-variants.ts';
+import { imageVariants, tilePictures } from './scripts/image-variants.ts';
 import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
 import { writeIconFonts, writeTextFonts } from './scripts/vite-fonts.ts';
 import { CODE_AHEAD } from './src/shell/codeAhead.ts';
@@ -35,7 +35,7 @@ export default defineConfig(async () => {
       firstViewInHtml(content, deployment),
       appIcons(app, content),
       defaultErrorPages(app, content),
-      imageVariants(app.publicDir),
+      imageVariants(app.publicDir, tilePictures(content)),
       appOffline(content),
       appSecurity(deployment),
       codeAhead(CODE_AHEAD),

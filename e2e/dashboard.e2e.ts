@@ -72,6 +72,22 @@ test.describe('dashboard', () => {
     expect(urls.length).toBe(new Set(urls).size);
   });
 
+  test.describe('on a 412 px phone of density 1.75', () => {
+    test.use({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 });
+    test('half-width tiles draw the 480 px version, not twice their size', async ({ page, errors: _ }) => {
+      await openApp(page);
+      const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+      const img = dashboard.getByRole('button', { name: 'GRAND-PÈRE', exact: true }).locator('img');
+      await expect
+        .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .toBe(true);
+      // 206 px at 1.75 is 360.5 pixels: one more than the 360 px version has.
+      expect(await img.evaluate((i: HTMLImageElement) => new URL(i.currentSrc).pathname)).toMatch(
+        /^\/variants\/downloaded_assets\/.*-480\.avif$/,
+      );
+    });
+  });
+
   test('a page tile opens its page and back returns to the dashboard where it was', async ({
     page,
     errors: _,

@@ -126,7 +126,8 @@ test.describe('photo gallery', () => {
     const pictures = fetched.filter((f) => f.url.includes(FOLDER));
     expect(pictures.filter((f) => !f.url.includes('/variants/'))).toEqual([]);
     expect(pictures).toHaveLength(44);
-    for (const f of pictures) expect(f.url).toMatch(/-360\.avif$/);
+    // The square middle of each picture, as its cell shows it.
+    for (const f of pictures) expect(f.url).toMatch(/-360x360\.avif$/);
     const variantBytes = pictures.reduce((n, f) => n + f.bytes, 0);
     expect(variantBytes).toBeGreaterThan(0);
     // Twice the cell's width in a modern format: a small share of the full pictures.

@@ -39,6 +39,12 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12): Pro
   await send(page, 'touchEnd', []);
 }
 
+/** One finger down at `at`, held until the function it gives is called. */
+export async function press(page: Page, at: Point): Promise<() => Promise<void>> {
+  await send(page, 'touchStart', [at]);
+  return () => send(page, 'touchEnd', []);
+}
+
 /** One finger down and up at once. */
 export async function tap(page: Page, at: Point): Promise<void> {
   await send(page, 'touchStart', [at]);

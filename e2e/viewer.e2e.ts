@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { fakeShell } from './fakeShell';
 import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
+import { press } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const title = (i: number) => `gateaux (${44 - i})`;
@@ -57,6 +58,43 @@ const readCropped = (page: Page) =>
   });
 
 test.describe('photo viewer', () => {
+  test("a finger's tap opens the picture in its own proportions, not in its thumbnail's square", async ({
+    page,
+  }) => {
+    await openApp(page, GALLERY_2);
+    await expect(thumb(page, 3).locator('img')).toBeVisible();
+    // Every picture the viewer draws, placeholder or full, with the proportions it is drawn in.
+    await page.evaluate(() => {
+      const w = window as unknown as { drawn: number[] };
+      w.drawn = [];
+      const look = () => {
+        for (const img of document.querySelectorAll<HTMLImageElement>('.pswp__img')) {
+          const r = img.getBoundingClientRect();
+          const onScreen = r.right > 1 && r.left < innerWidth - 1;
+          if (onScreen && r.width > 0 && r.height > 0 && getComputedStyle(img).opacity !== '0')
+            w.drawn.push(r.height / r.width);
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const box = await thumb(page, 3).boundingBox();
+    if (!box) throw new Error('no thumbnail');
+    // The finger rests long enough for the picture asked for at its touch to arrive.
+    const arrived = page.waitForResponse(
+      (r) => r.url().includes('/variants/') && /-\d+\.avif$/.test(r.url()),
+    );
+    const lift = await press(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await arrived;
+    await lift();
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(shownPicture(viewer, 3)).toBeVisible();
+    const drawn = await page.evaluate(() => (window as unknown as { drawn: number[] }).drawn);
+    expect(drawn.length).toBeGreaterThan(0);
+    // The gallery's pictures are 1080 x 1620.
+    for (const ratio of drawn) expect(ratio).toBeCloseTo(1.5, 1);
+  });
+
   test('opens on the tapped picture; arrows and swipes change it, and the wallpaper follows', async ({
     page,
     errors: _,

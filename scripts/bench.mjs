@@ -206,8 +206,9 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const KINDS = { Script: 'js', Stylesheet: 'css', Font: 'fonts', Image: 'images' };
 
 /** Bytes on the wire (headers included) of the page's own requests, by kind and by phase. */
-async function watchNetwork(cdp) {
+async function watchNetwork(cdp, page) {
   const requests = new Map();
+  const seen = new Set();
   /** Scripts of the workers started, by address: their size. */
   const workers = new Map();
   const arrived = (r) => {
@@ -216,8 +217,29 @@ async function watchNetwork(cdp) {
     r.bytes = workers.get(r.url);
   };
   let phase = 'start';
+  // What a worker asks for (the thumbnails are read on one) never reaches the page's own session:
+  // it comes from the browser's view of the page.
+  const open = new Map();
+  let workerIds = 0;
+  page.on('request', (request) => {
+    if (!/^https?:/.test(request.url())) return;
+    // (A worker runs once the page has loaded: its requests count as after the load event.)
+    open.set(request, { url: request.url(), phase, at: Number.POSITIVE_INFINITY });
+  });
+  const ended = async (request) => {
+    const r = open.get(request);
+    open.delete(request);
+    if (!r || seen.has(r.url)) return;
+    const sizes = await request.sizes().catch(() => undefined);
+    const bytes = (sizes?.responseBodySize ?? 0) + (sizes?.responseHeadersSize ?? 0);
+    const kind = request.resourceType() === 'script' ? 'js' : /\/variants\//.test(r.url) ? 'images' : 'other';
+    requests.set(`worker-${++workerIds}`, { ...r, kind, worker: true, bytes, done: true });
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   cdp.on('Network.requestWillBeSent', (e) => {
     if (requests.has(e.requestId)) return; // a redirect: same request
+    seen.add(e.request.url);
     const r = {
       url: e.request.url,
       kind: KINDS[e.type] ?? 'other',
@@ -260,7 +282,9 @@ async function watchNetwork(cdp) {
       workers.set(url, statSync(join(outDir, new URL(url).pathname)).size);
       for (const r of requests.values()) if (r.url === url) arrived(r);
     },
-    pending: () => [...requests.values()].filter((r) => !r.done).length,
+    pending: () =>
+      [...requests.values()].filter((r) => !r.done).length +
+      [...open.values()].filter((r) => !seen.has(r.url)).length,
     list: (p) => [...requests.values()].filter((r) => r.phase === p),
     /** Waits until no request has been open for `quietMs` (at most `limitMs`). */
     async quiet(quietMs = 1500, limitMs = 20000) {
@@ -544,7 +568,7 @@ async function flows(browser, app) {
   const context = await newContext(browser, consentKey);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const net = await watchNetwork(cdp);
+  const net = await watchNetwork(cdp, page);
   page.on('worker', (w) => net.workerStarted(w.url(), OUT_DIR));
   const out = {};
 
@@ -599,9 +623,19 @@ async function flows(browser, app) {
   await readToTheEnd(page, titles);
   await net.quiet(500);
   // Pictures asked for ahead for the viewer by touches that turned into swipes are counted apart.
-  const aheadForViewer = (r) => r.kind === 'images' && !/^(blob|data):/.test(r.url);
+  const aheadForViewer = (r) => r.kind === 'images' && !r.worker && !/^(blob|data):/.test(r.url);
   out.gallery = byKind(net.list('gallery').filter((r) => !aheadForViewer(r)));
   out.swipeWarm = byKind(net.list('gallery').filter(aheadForViewer)).all;
+  const thumbnails = new Set(
+    net
+      .list('gallery')
+      .filter((r) => !aheadForViewer(r) && r.bytes > 0 && /\/variants\//.test(r.url))
+      .map((r) => r.url),
+  );
+  must(
+    thumbnails.size >= titles.length,
+    `only ${thumbnails.size} of the ${titles.length} thumbnails' downloads were seen: the gallery's bytes would be short`,
+  );
   if (process.env.BENCH_DEBUG)
     writeFileSync('.bench/gallery-requests.json', JSON.stringify(net.list('gallery'), null, 1));
   out.originals = gallery2.images.reduce((n, im) => n + statSync(`${OUT_DIR}/${im.image.assetPath}`).size, 0);
@@ -636,7 +670,7 @@ async function largeFlows(browser, app) {
   const context = await newContext(browser, consentKey, { withholdInterstitials: false });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const net = await watchNetwork(cdp);
+  const net = await watchNetwork(cdp, page);
   page.on('worker', (w) => net.workerStarted(w.url(), LARGE_OUT));
   const out = {};
 

@@ -7,19 +7,21 @@ import { availableParallelism } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
+import type { ImageAsset } from '../src/shell/config/records.ts';
 import { BUILT_VARIANTS, hasVariants, type VariantFormat, variantPath } from '../src/shell/images.ts';
 
 /**
  * Encoder settings; changing them must change the cache key. AVIF effort falls with the width: each
  * step up costs about twice the CPU for a few per cent of bytes, worth it only for the thumbnails a
- * gallery downloads by the hundred. The JPEGs are the fallback of browsers that read neither.
+ * gallery downloads by the hundred. Tuned for SSIM, AVIF keeps the pictures' lettering as sharp at a
+ * fifth fewer bytes, and encodes faster. The JPEGs are the fallback of browsers that read neither.
  */
 const ENCODE: Readonly<Record<VariantFormat, (s: Sharp, width: number) => Sharp>> = {
-  avif: (s, width) => s.avif({ quality: 50, effort: width <= 360 ? 2 : width <= 720 ? 1 : 0 }),
+  avif: (s, width) => s.avif({ quality: 50, effort: width <= 360 ? 2 : width <= 720 ? 1 : 0, tune: 'ssim' }),
   webp: (s) => s.webp({ quality: 72, effort: 2 }),
   jpg: (s) => s.jpeg({ quality: 76 }),
 };
-const SETTINGS = 'q50e210-q72e2-q76-v2';
+const SETTINGS = 'q50e210ssim-q72e2-q76-v3';
 
 async function jpegsUnder(dir: string): Promise<string[]> {
   let entries: import('node:fs').Dirent[];
@@ -58,11 +60,14 @@ async function readCached(file: string): Promise<Uint8Array | undefined> {
   }
 }
 
-/** The variants of one picture: taken from the cache, or encoded from one decode of the source. */
+/** The variants of one picture by file name: from the cache, or encoded from one decode of the source. */
 async function variantsOf(
+  assetPath: string,
   source: Uint8Array,
   cacheDir: string,
+  tile: boolean,
 ): Promise<{ bytes: Map<string, Uint8Array>; made: number; cached: number }> {
+  const variants = BUILT_VARIANTS.filter((v) => tile || !v.tilesOnly);
   const hash = createHash('sha256').update(source).update(SETTINGS).digest('hex').slice(0, 40);
   const bytes = new Map<string, Uint8Array>();
   let made = 0;
@@ -72,13 +77,18 @@ async function variantsOf(
     decoded ??= sharp(source).rotate().raw().toBuffer({ resolveWithObject: true });
     return decoded;
   };
-  // Widths wider than the source are the source's own width, encoded once under every name.
+  // Widths wider than the source are the source's own width, encoded once under every name; a
+  // square is as wide as the source's shorter side at most, cut from its middle as a cell shows it.
   const meta = await sharp(source).metadata();
-  const width = ((meta.orientation ?? 1) >= 5 ? meta.height : meta.width) ?? Number.POSITIVE_INFINITY;
-  for (const variant of BUILT_VARIANTS) {
-    const drawn = Math.min(variant.width, width);
+  const turned = (meta.orientation ?? 1) >= 5;
+  const width = (turned ? meta.height : meta.width) ?? Number.POSITIVE_INFINITY;
+  const height = (turned ? meta.width : meta.height) ?? Number.POSITIVE_INFINITY;
+  const keyOf = (variant: (typeof BUILT_VARIANTS)[number]) =>
+    variant.square ? `${Math.min(variant.width, width, height)}x` : `${Math.min(variant.width, width)}`;
+  for (const variant of variants) {
+    const drawn = Math.min(variant.width, width, variant.square ? height : width);
     for (const format of variant.formats) {
-      const key = `${drawn}.${format}`;
+      const key = `${keyOf(variant)}.${format}`;
       if (bytes.has(key)) continue;
       const cacheFile = join(cacheDir, `${hash}-${key}`);
       let out = await readCached(cacheFile);
@@ -86,7 +96,10 @@ async function variantsOf(
       else {
         const { data, info } = await decode();
         const raw = { width: info.width, height: info.height, channels: info.channels };
-        out = await ENCODE[format](sharp(data, { raw }).resize({ width: drawn }), drawn).toBuffer();
+        const resize = variant.square
+          ? { width: drawn, height: drawn, fit: 'cover' as const }
+          : { width: drawn };
+        out = await ENCODE[format](sharp(data, { raw }).resize(resize), drawn).toBuffer();
         // Write then rename: a build stopped half-way leaves no broken cache entry.
         const partial = `${cacheFile}.${process.pid}.part`;
         await writeFile(partial, out);
@@ -97,21 +110,25 @@ async function variantsOf(
     }
   }
   const named = new Map<string, Uint8Array>();
-  for (const variant of BUILT_VARIANTS)
+  for (const variant of variants)
     for (const format of variant.formats)
       named.set(
-        `${variant.width}.${format}`,
-        bytes.get(`${Math.min(variant.width, width)}.${format}`) as Uint8Array,
+        variantPath(assetPath, variant.width, format, variant.square),
+        bytes.get(`${keyOf(variant)}.${format}`) as Uint8Array,
       );
   return { bytes: named, made, cached };
 }
 
-/** Encodes (or takes from the cache) every variant of the JPEGs under publicDir. */
+/**
+ * Encodes (or takes from the cache) the variants of the JPEGs under publicDir: the widths only tiles
+ * draw only for the pictures of `tiles` (every picture when it is not given).
+ */
 export async function makeVariants(
   publicDir: string,
   cacheDir: string,
   emit: (fileName: string, source: Uint8Array) => void,
   progress?: (done: number, total: number) => void,
+  tiles?: ReadonlySet<string>,
 ): Promise<VariantCounts> {
   // One thread per picture, as many pictures at once as sharp's work pool runs: the encoders waste
   // less on threads, and only those pictures are in memory.
@@ -124,13 +141,11 @@ export async function makeVariants(
   const files = await jpegsUnder(publicDir);
   await pool(files, parallel, async (assetPath) => {
     const source = await readFile(join(publicDir, assetPath));
-    const out = await variantsOf(source, cacheDir);
+    const tile = !tiles || tiles.has(assetPath.replace(/^\/+/, ''));
+    const out = await variantsOf(assetPath, source, cacheDir, tile);
     made += out.made;
     cached += out.cached;
-    for (const [key, bytes] of out.bytes) {
-      const [width, format] = key.split('.') as [string, VariantFormat];
-      emit(variantPath(assetPath, Number(width), format), bytes);
-    }
+    for (const [fileName, bytes] of out.bytes) emit(fileName, bytes);
     progress?.(++done, files.length);
   });
   return { made, cached };
@@ -147,9 +162,19 @@ function progressLine(): (done: number, total: number) => void {
   };
 }
 
+/** The pictures the app's tiles show, by asset path. */
+export function tilePictures(content: {
+  readonly pages: readonly { readonly tiles: Readonly<Record<string, { readonly image: ImageAsset }>> }[];
+}): Set<string> {
+  return new Set(
+    content.pages.flatMap((p) => Object.values(p.tiles).map((t) => t.image.assetPath.replace(/^\/+/, ''))),
+  );
+}
+
 /** VARIANT_CACHE names another cache folder (the bench's cold builds start from an empty one). */
 export function imageVariants(
   publicDir: string,
+  tiles?: ReadonlySet<string>,
   cacheDir = process.env.VARIANT_CACHE || 'node_modules/.cache/variants',
 ): Plugin {
   return {
@@ -162,6 +187,7 @@ export function imageVariants(
         cacheDir,
         (fileName, source) => this.emitFile({ type: 'asset', fileName, source }),
         progressLine(),
+        tiles,
       );
       this.info(
         `${made + cached} image variants (${made} encoded, ${cached} cached) in ${Date.now() - started} ms`,

@@ -29,13 +29,14 @@ describe("the worker's picture cache", () => {
   it('has room for every picture the app names, with each of its variants', () => {
     const pictures = content.pages.flatMap((p) => (p.kind === 'gallery' ? p.images : []));
     expect(pictures).toHaveLength(52);
-    // The original and six variants (two widths, three formats) of each JPEG.
-    expect(pictureCacheEntries(content)).toBeGreaterThanOrEqual(52 * 7);
+    // The original and fourteen variants (the grid's square and three widths in three formats, the
+    // viewer's two wider ones) of each JPEG.
+    expect(pictureCacheEntries(content)).toBeGreaterThanOrEqual(52 * 15);
   });
 
   it('grows with the galleries, so a gallery of thousands is kept whole', () => {
     const small = pictureCacheEntries(withGallery(content, 10));
     const large = pictureCacheEntries(withGallery(content, 2000));
-    expect(large - small).toBe((2000 - 10) * 2 * 7);
+    expect(large - small).toBe((2000 - 10) * 2 * 15);
   });
 });

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { type Plugin, transformWithOxc } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { AppContent } from '../src/shell/config/schema.ts';
-import { hasVariants, VARIANT_FORMATS, VARIANT_WIDTHS } from '../src/shell/images.ts';
+import { BUILT_VARIANTS, hasVariants } from '../src/shell/images.ts';
 import { directionOf } from '../src/shell/locale.ts';
 import { barColours, cssColour } from '../src/shell/theme.ts';
 import { type AppFolder, appIconFile } from './app-folder.ts';
@@ -128,8 +128,8 @@ export function pictureCacheEntries(content: AppContent): number {
     for (const t of Object.values(p.tiles)) named.add(t.image.assetPath);
     if (p.kind === 'gallery') for (const im of p.images) named.add(im.image.assetPath);
   }
-  const perPicture = (path: string) =>
-    1 + (hasVariants(path) ? VARIANT_WIDTHS.length * VARIANT_FORMATS.length : 0);
+  const variants = BUILT_VARIANTS.reduce((n, v) => n + v.formats.length, 0);
+  const perPicture = (path: string) => 1 + (hasVariants(path) ? variants : 0);
   return [...named].reduce((n, path) => n + perPicture(path), UNNAMED_PICTURES);
 }
 

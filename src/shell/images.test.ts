@@ -7,12 +7,15 @@ describe('image variants', () => {
   it('names each variant after its asset, width and format', () => {
     expect(variantPath(ASSET, 360, 'avif')).toBe('variants/downloaded_assets/g/file_1-360.avif');
     expect(variantPath('/a/b.JPEG', 720, 'jpg')).toBe('variants/a/b-720.jpg');
+    expect(variantPath(ASSET, 360, 'webp', true)).toBe('variants/downloaded_assets/g/file_1-360x360.webp');
   });
 
   it.each([
-    [178, 2, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-360.avif'],
+    [178, 2, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-360x360.avif'],
     [178, 3, ['webp', 'jpg'], 'variants/downloaded_assets/g/file_1-720.webp'],
-    [360, 1, ['jpg'], 'variants/downloaded_assets/g/file_1-360.jpg'],
+    // (The tiles' 480 is not made of a gallery's other pictures.)
+    [200, 2.2, ['avif', 'jpg'], 'variants/downloaded_assets/g/file_1-720.avif'],
+    [360, 1, ['jpg'], 'variants/downloaded_assets/g/file_1-360x360.jpg'],
     [600, 3, ['avif', 'jpg'], 'variants/downloaded_assets/g/file_1-720.avif'],
   ] as const)('a %i px cell at density %i with %j takes %s', (width, density, formats, expected) => {
     expect(pickVariant(ASSET, width, density, formats)).toBe(expected);
@@ -24,17 +27,17 @@ describe('image variants', () => {
         {
           type: 'image/avif',
           srcset:
-            '/base/variants/downloaded_assets/g/file_1-360.avif 360w, /base/variants/downloaded_assets/g/file_1-720.avif 720w',
+            '/base/variants/downloaded_assets/g/file_1-360.avif 360w, /base/variants/downloaded_assets/g/file_1-480.avif 480w, /base/variants/downloaded_assets/g/file_1-720.avif 720w',
         },
         {
           type: 'image/webp',
           srcset:
-            '/base/variants/downloaded_assets/g/file_1-360.webp 360w, /base/variants/downloaded_assets/g/file_1-720.webp 720w',
+            '/base/variants/downloaded_assets/g/file_1-360.webp 360w, /base/variants/downloaded_assets/g/file_1-480.webp 480w, /base/variants/downloaded_assets/g/file_1-720.webp 720w',
         },
       ],
       src: '/base/variants/downloaded_assets/g/file_1-360.jpg',
       srcset:
-        '/base/variants/downloaded_assets/g/file_1-360.jpg 360w, /base/variants/downloaded_assets/g/file_1-720.jpg 720w',
+        '/base/variants/downloaded_assets/g/file_1-360.jpg 360w, /base/variants/downloaded_assets/g/file_1-480.jpg 480w, /base/variants/downloaded_assets/g/file_1-720.jpg 720w',
       sizes: '178px',
     });
     expect(variantSources('favicon.svg', 100)).toBeUndefined();

@@ -1,8 +1,14 @@
 // Smaller versions of the app's pictures, made by the build, so grids, tiles and the viewer do not
 // download the full-size originals (those stay for sharing and cropping).
 
-/** Widths the build makes: about twice the drawn width of a grid cell, and of a full-width tile. */
-export const VARIANT_WIDTHS: readonly number[] = [360, 720];
+/**
+ * Widths of the whole pictures for the dashboard's tiles: a phone's half-width tile at density 2, the
+ * same at the densities between (412 px at 1.75 would take 720 for want of a step), and a full-width
+ * tile. Only 720 is made of every picture, for the grid cells of denser screens.
+ */
+export const VARIANT_WIDTHS: readonly number[] = [360, 480, 720];
+/** The widths made only of the pictures that tiles show. */
+export const TILE_ONLY_WIDTHS: readonly number[] = [360, 480];
 export type VariantFormat = 'avif' | 'webp' | 'jpg';
 /** Best first; JPEG is the fallback every browser reads. */
 export const VARIANT_FORMATS: readonly VariantFormat[] = ['avif', 'webp', 'jpg'];
@@ -19,16 +25,32 @@ export const FORMAT_TYPES: Readonly<Record<VariantFormat, string>> = {
 export const VIEWER_WIDTHS: readonly number[] = [720, 1080, 1440];
 const VIEWER_ONLY_FORMATS: readonly VariantFormat[] = ['avif'];
 
-/** Every variant the build makes of a JPEG: width and the formats made at that width. */
+/**
+ * The grid's cells are square and cover-fitted: their picture is made square, the part a cell shows,
+ * at the width of a phone's cell at density 2. A third of a tall picture's pixels were never drawn.
+ * Denser screens take the full pictures of VARIANT_WIDTHS.
+ */
+export const SQUARE_WIDTH = 360;
+
+/**
+ * Every variant the build makes of a JPEG: width, the formats made at that width, square or whole,
+ * and whether only the pictures of tiles need it.
+ */
 export const BUILT_VARIANTS: readonly {
   readonly width: number;
   readonly formats: readonly VariantFormat[];
-}[] = [...new Set([...VARIANT_WIDTHS, ...VIEWER_WIDTHS])]
-  .sort((a, b) => a - b)
-  .map((width) => ({
-    width,
-    formats: VARIANT_WIDTHS.includes(width) ? VARIANT_FORMATS : VIEWER_ONLY_FORMATS,
-  }));
+  readonly square?: boolean;
+  readonly tilesOnly?: boolean;
+}[] = [
+  { width: SQUARE_WIDTH, formats: VARIANT_FORMATS, square: true },
+  ...[...new Set([...VARIANT_WIDTHS, ...VIEWER_WIDTHS])]
+    .sort((a, b) => a - b)
+    .map((width) => ({
+      width,
+      formats: VARIANT_WIDTHS.includes(width) ? VARIANT_FORMATS : VIEWER_ONLY_FORMATS,
+      ...(TILE_ONLY_WIDTHS.includes(width) ? { tilesOnly: true } : {}),
+    })),
+];
 
 const JPEG = /\.jpe?g$/i;
 
@@ -37,8 +59,9 @@ export function hasVariants(assetPath: string): boolean {
 }
 
 /** Where the build puts one variant of a JPEG asset, under the app's base address. */
-export function variantPath(assetPath: string, width: number, format: VariantFormat): string {
-  return `variants/${assetPath.replace(/^\/+/, '').replace(JPEG, '')}-${width}.${format}`;
+export function variantPath(assetPath: string, width: number, format: VariantFormat, square = false): string {
+  const size = square ? `${width}x${width}` : `${width}`;
+  return `variants/${assetPath.replace(/^\/+/, '').replace(JPEG, '')}-${size}.${format}`;
 }
 
 export interface PictureSources {
@@ -66,7 +89,10 @@ export function variantSources(
   };
 }
 
-/** The one variant a browser with these formats would pick for the drawn width and pixel density. */
+/**
+ * The picture of a square, cover-fitted grid cell of drawnWidth at this pixel density, in the best
+ * of these formats: the square variant where it is wide enough, else the whole picture's.
+ */
 export function pickVariant(
   assetPath: string,
   drawnWidth: number,
@@ -75,8 +101,10 @@ export function pickVariant(
 ): string | undefined {
   if (!hasVariants(assetPath)) return undefined;
   const needed = drawnWidth * density;
-  const width = VARIANT_WIDTHS.find((w) => w >= needed) ?? (VARIANT_WIDTHS.at(-1) as number);
   const format = VARIANT_FORMATS.find((f) => f === 'jpg' || formats.includes(f)) as VariantFormat;
+  if (needed <= SQUARE_WIDTH) return variantPath(assetPath, SQUARE_WIDTH, format, true);
+  const every = VARIANT_WIDTHS.filter((w) => !TILE_ONLY_WIDTHS.includes(w));
+  const width = every.find((w) => w >= needed) ?? (every.at(-1) as number);
   return variantPath(assetPath, width, format);
 }
 
@@ -92,7 +120,7 @@ export function viewerPicture(
 ): string {
   if (!hasVariants(assetPath)) return assetPath;
   const width = VIEWER_WIDTHS.find((w) => w >= screenWidth * density);
-  const built = BUILT_VARIANTS.find((v) => v.width === width)?.formats ?? [];
+  const built = BUILT_VARIANTS.find((v) => v.width === width && !v.square)?.formats ?? [];
   const format = built.find((f) => f !== 'jpg' && formats.includes(f));
   return width && format ? variantPath(assetPath, width, format) : assetPath;
 }

@@ -86,6 +86,12 @@ export function warmViewerPicture(assets: AssetBundle, picture: GalleryImage): (
   };
 }
 
+/** The proportions of the picture warmed for this address, once the browser knows them. */
+export function warmPictureSize(src: string): { readonly x: number; readonly y: number } | undefined {
+  const img = warmed.get(src)?.img;
+  return img?.naturalWidth ? { x: img.naturalWidth, y: img.naturalHeight } : undefined;
+}
+
 /** The picture warmed for this address, handed over once. */
 export function takeWarmPicture(src: string): WarmPicture | undefined {
   const warm = warmed.get(src);

@@ -5,7 +5,7 @@ import type { Ref } from 'preact';
 import { useImperativeHandle, useLayoutEffect, useRef } from 'preact/hooks';
 import type { GalleryImage } from '../../shell/config/records';
 import { heroName } from '../../shell/hero';
-import { takeWarmPicture } from '../gallery/viewerRoute';
+import { takeWarmPicture, warmPictureSize } from '../gallery/viewerRoute';
 import { containedScale, coveredScale, type Size, type ZoomState, zoomState } from './zoom';
 
 /** A picture already drawn elsewhere (the tapped thumbnail): shown at once while the full one loads. */
@@ -97,7 +97,6 @@ export function Pager({
     if (!el) return;
     // Sizes learnt from the pictures themselves; until then a slide takes the screen's proportions.
     const sizes = new Map<number, Size>();
-    if (placeholder) sizes.set(start, { x: placeholder.width, y: placeholder.height });
     // Measured once here and again when the stage is resized: the pager asks for it at every step of
     // building its slides, and each reading between its changes would lay the page out again.
     const measure = () => ({ x: el.clientWidth || 1, y: el.clientHeight || 1 });
@@ -113,9 +112,17 @@ export function Pager({
       found.set(i, list);
       return list;
     };
+    // The grid's thumbnail may be the picture's middle square: it stands in only while the
+    // picture's own proportions are unknown, or where they are its own.
+    const shownFirst = urlsOf(start)[0];
+    const warm = shownFirst ? warmPictureSize(shownFirst) : undefined;
+    const stands =
+      placeholder && (!warm || Math.abs(warm.x / warm.y - placeholder.width / placeholder.height) < 0.01);
+    const first = warm ?? (placeholder && { x: placeholder.width, y: placeholder.height });
+    if (first) sizes.set(start, first);
     const data: SlideData[] = pictures.map((p, i) => ({
       alt: p.title,
-      ...(i === start && placeholder ? { msrc: placeholder.src } : {}),
+      ...(i === start && stands ? { msrc: placeholder.src } : {}),
     }));
     const lightbox = new PhotoSwipe({
       dataSource: data,
