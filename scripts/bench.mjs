@@ -353,6 +353,17 @@ function cellsInViewDrawn(selector) {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
   });
+  // A windowed grid draws the rows of a new offset a frame or two after the scroll: until then the
+  // cells still there (a row at the edge) do not fill the view, and are not this screen's.
+  const scroller = document.querySelector('main .pull-scroll');
+  if (scroller && cells.length > 0) {
+    const view = scroller.getBoundingClientRect();
+    const rects = cells.map((el) => el.getBoundingClientRect());
+    const atTop = scroller.scrollTop <= 0;
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    if (!atTop && Math.min(...rects.map((r) => r.top)) > view.top + 1) return false;
+    if (!atEnd && Math.max(...rects.map((r) => r.bottom)) < view.bottom - 1) return false;
+  }
   const drawn = (el) => {
     const img = el.querySelector('img');
     return !!img && img.complete && img.naturalWidth > 0;
