@@ -3,6 +3,7 @@
 import { createHmac } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { Page, Request } from '@playwright/test';
+import { bannerData } from './campaigns';
 import { expect, GALLERY_1, openApp, PACKAGE_ID, test } from './fixtures';
 import { PORT, remotePort } from './ports';
 
@@ -15,20 +16,10 @@ const json = (body: unknown): Answer => ({ status: 200, body: JSON.stringify(bod
 
 function banner(page: Page, edit: (data: Record<string, unknown>) => void = () => {}) {
   const data: Record<string, unknown> = {
-    type: 'banner',
-    urlList: [GALLERY_1, GALLERY_2],
-    title: 'Win a cake',
+    ...bannerData,
+    urlList: [...bannerData.urlList],
     text: 'Bake along this week and win a cake of your own.',
-    buttonText: 'PLAY',
-    titleColor: '#3A1F04',
-    textColor: '5B3A1A',
-    themeColor: 'FFF4E0',
-    buttonColor: '#C2410C',
-    buttonTextColor: 'FFF',
-    selectedTitleFont: 'Lato',
-    titleSizeCounter: 20,
     selectedTextFont: 'Some Font The App Lacks',
-    textSizeCounter: 14,
   };
   edit(data);
   return json({ link: campaignPage(page), campaignData: data });

@@ -23,25 +23,27 @@ export async function serveCampaigns(page: Page): Promise<CampaignService> {
 }
 
 /** A banner campaign on both galleries, whose card is the region "Win a cake" with its PLAY button. */
+export const bannerData = {
+  type: 'banner',
+  urlList: [GALLERY_1, GALLERY_2],
+  title: 'Win a cake',
+  text: 'Bake along this week.',
+  buttonText: 'PLAY',
+  titleColor: '#3A1F04',
+  textColor: '5B3A1A',
+  themeColor: 'FFF4E0',
+  buttonColor: '#C2410C',
+  buttonTextColor: 'FFF',
+  selectedTitleFont: 'Lato',
+  titleSizeCounter: 20,
+  selectedTextFont: 'Lato',
+  textSizeCounter: 14,
+} as const;
+
 export function bannerAnswer(page: Page): string {
   return JSON.stringify({
     link: `${SITE}/campaign.html?app=${new URL(page.url()).origin}`,
-    campaignData: {
-      type: 'banner',
-      urlList: [GALLERY_1, GALLERY_2],
-      title: 'Win a cake',
-      text: 'Bake along this week.',
-      buttonText: 'PLAY',
-      titleColor: '#3A1F04',
-      textColor: '5B3A1A',
-      themeColor: 'FFF4E0',
-      buttonColor: '#C2410C',
-      buttonTextColor: 'FFF',
-      selectedTitleFont: 'Lato',
-      titleSizeCounter: 20,
-      selectedTextFont: 'Lato',
-      textSizeCounter: 14,
-    },
+    campaignData: bannerData,
   });
 }
 

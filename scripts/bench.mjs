@@ -361,8 +361,10 @@ function cellsInViewDrawn(selector) {
     const rects = cells.map((el) => el.getBoundingClientRect());
     const atTop = scroller.scrollTop <= 0;
     const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-    if (!atTop && Math.min(...rects.map((r) => r.top)) > view.top + 1) return false;
-    if (!atEnd && Math.max(...rects.map((r) => r.bottom)) < view.bottom - 1) return false;
+    // (the edge of the view may fall in the gap between two rows)
+    const gap = 24;
+    if (!atTop && Math.min(...rects.map((r) => r.top)) > view.top + gap) return false;
+    if (!atEnd && Math.max(...rects.map((r) => r.bottom)) < view.bottom - gap) return false;
   }
   const drawn = (el) => {
     const img = el.querySelector('img');

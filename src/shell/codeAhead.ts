@@ -16,8 +16,12 @@ export const CODE_AHEAD = [
 ] as const;
 
 /** Asks for the code as module preloads (a development server has nothing to ask for). */
-export function fetchCodeAhead(doc: Document = document, list: readonly string[] | string = files): void {
-  if (typeof list === 'string') return;
+export function fetchCodeAhead(
+  doc: Document | undefined = globalThis.document,
+  list: readonly string[] | string = files,
+): void {
+  // (no document: a test's page already torn down when the idle time came)
+  if (typeof list === 'string' || !doc) return;
   for (const file of list) {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
