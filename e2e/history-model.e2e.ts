@@ -125,6 +125,16 @@ function shown(page: Page, s: Screen): Locator {
   }
 }
 
+/** Closes the open drawer or dialog by Escape or by the browser's back, chosen by the walk. */
+async function dismissOverlay(page: Page, m: Model, pick: (n: number) => number): Promise<string> {
+  const how = pick(2) === 0 ? 'Escape' : 'browser back';
+  if (how === 'Escape') await page.keyboard.press('Escape');
+  else await page.goBack();
+  m.overlay = undefined;
+  back(m);
+  return how;
+}
+
 const OVERLAY_NAMES = {
   drawer: 'Navigation menu',
   chooser: 'Keep the wallpaper',
@@ -314,14 +324,7 @@ const STEPS_OF_A_USER: Step[] = [
   {
     name: 'close the drawer',
     can: (m) => m.overlay?.kind === 'drawer',
-    run: async (page, m, pick) => {
-      const how = pick(2) === 0 ? 'Escape' : 'browser back';
-      if (how === 'Escape') await page.keyboard.press('Escape');
-      else await page.goBack();
-      m.overlay = undefined;
-      back(m);
-      return how;
-    },
+    run: dismissOverlay,
   },
   {
     name: 'follow a drawer row',
@@ -431,14 +434,7 @@ const STEPS_OF_A_USER: Step[] = [
   {
     name: 'dismiss the dialog',
     can: (m) => m.overlay?.kind === 'chooser',
-    run: async (page, m, pick) => {
-      const how = pick(2) === 0 ? 'Escape' : 'browser back';
-      if (how === 'Escape') await page.keyboard.press('Escape');
-      else await page.goBack();
-      m.overlay = undefined;
-      back(m);
-      return how;
-    },
+    run: dismissOverlay,
   },
   {
     name: 'close the interstitial',

@@ -1,6 +1,6 @@
 // The gallery page's state: the pictures, and how loading them went.
 
-import { isNetworkError, type NetworkMonitor } from '../../platform/network';
+import { isNetworkError, type NetworkMonitor, whenNetworkBack } from '../../platform/network';
 import type { Logs } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { StateHolder } from '../../shell/state';
@@ -155,21 +155,14 @@ export class GalleryCubit extends StateHolder<GalleryState> {
 
   #watchNetwork(): void {
     this.#unwatchNetwork();
-    const unwatch = this.#deps.network.onChange((connection) => {
-      if (connection === 'none') return;
-      this.#deps.network.lookup().then(
-        (found) => {
-          if (!found || this.#unwatch !== unwatch) return;
-          this.#unwatchNetwork();
-          this.emit({ kind: 'connectionRestored', pictures: picturesOf(this.state) ?? this.#pictures });
-        },
-        (e) => {
-          // Still offline: keep watching. Anything else is a fault to report.
-          if (!isNetworkError(e)) this.#deps.onUnexpected(e);
-        },
-      );
-    });
-    this.#unwatch = unwatch;
+    this.#unwatch = whenNetworkBack(
+      this.#deps.network,
+      () => {
+        this.#unwatch = undefined;
+        this.emit({ kind: 'connectionRestored', pictures: picturesOf(this.state) ?? this.#pictures });
+      },
+      (e) => this.#deps.onUnexpected(e),
+    );
   }
 
   #unwatchNetwork(): void {
