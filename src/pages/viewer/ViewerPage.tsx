@@ -152,7 +152,12 @@ export function ViewerPage({
     if (cropping) wasCropping.current = true;
     else if (wasCropping.current) {
       wasCropping.current = false;
-      wallpaperButton.current?.focus();
+      const give = () => wallpaperButton.current?.focus();
+      // The dialog that follows a crop may already be open, the page under it inert: the focus
+      // comes back once it has closed.
+      const open = document.querySelector('dialog[open]');
+      if (open) open.addEventListener('close', give, { once: true });
+      else give();
     }
   }, [cropping]);
 
