@@ -4,7 +4,8 @@
 // README, and says which figures are over bench/budgets.json.
 //
 //   npm run bench [-- --only tallowen|large] [-- --no-build] [-- --no-busy] [-- --strict]
-//   BENCH_RUNS (default 3), BENCH_PORT (default 4331; the large app is served on BENCH_PORT + 2),
+//   BENCH_RUNS (default 3), BENCH_PORT (default 4331; the large app is served on BENCH_PORT + 2, the
+//   stand-in services on BENCH_PORT + 1 and + 8),
 //   BENCH_LARGE (pictures in the large app's gallery, default 2000)
 //
 // Every figure is the median of the runs; each run starts from an empty browser profile, with the
@@ -47,18 +48,20 @@ for (const part of PARTS)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const PORT = Number(process.env.BENCH_PORT ?? 4331);
 const HTTPS_PORT = PORT + 1; // analytics service and every outside host
-const HTTP_PORT = 4339; // crash reports and gamification, as named in the deployment file
+const HTTP_PORT = PORT + 8; // crash reports and gamification
 const LARGE_PORT = PORT + 2;
 const LARGE_COUNT = Number(process.env.BENCH_LARGE ?? 2000);
 const OUT_DIR = 'dist-bench';
 const LARGE_OUT = 'dist-bench-large';
 const LARGE_APP = `.apps/large-${LARGE_COUNT}`;
-// The deployment settings with the analytics stand-in at this run's https port.
+// The deployment settings with the stand-in services at this run's ports.
 const DEPLOYMENT = '.bench/bench-deployment.json';
 mkdirSync('.bench', { recursive: true });
 writeFileSync(
   DEPLOYMENT,
-  readFileSync('scripts/bench-deployment.json', 'utf8').replaceAll('127.0.0.1:4332', `127.0.0.1:${PORT + 1}`),
+  readFileSync('scripts/bench-deployment.json', 'utf8')
+    .replaceAll('127.0.0.1:4332', `127.0.0.1:${PORT + 1}`)
+    .replaceAll('127.0.0.1:4339', `127.0.0.1:${PORT + 8}`),
 );
 const APP_DIR = 'src/generated';
 const ORIGIN = `http://127.0.0.1:${PORT}/`;
