@@ -1,3 +1,4 @@
+import { MAIN_PICTURE } from '../src/shell/entryAfterFirstView';
 import { declaredLocale } from './app';
 import { DASHBOARD, expect, GALLERY_1, openApp, switchStorageOff, test } from './fixtures';
 
@@ -40,7 +41,7 @@ test.describe('dashboard', () => {
     expect(page.url()).toContain(`#${GALLERY_1}`);
   });
 
-  test('tiles draw small versions of their pictures, sized to the tile, the first row first', async ({
+  test('tiles draw small versions of their pictures, sized to the tile, the largest first', async ({
     page,
     errors: _,
   }) => {
@@ -64,9 +65,11 @@ test.describe('dashboard', () => {
     expect(g1).toMatch(/^\/variants\/downloaded_assets\/.*-360\.avif$/);
     const link = await drawn(dashboard.getByRole('link', { name: 'Link Card' }));
     expect(link).toMatch(/^\/variants\/downloaded_assets\/.*-720\.avif$/);
-    // No original is downloaded for a tile, and the first row's pictures are asked for first.
+    // No original is downloaded for a tile, and the largest picture on the screen is asked for
+    // first, the others of the first screen after it.
     expect(asked.filter((r) => !r.url.includes('/variants/') && /\.jpe?g$/.test(r.url))).toEqual([]);
-    expect(asked.find((r) => r.url.endsWith(g1))?.priority).toBe('High');
+    expect(asked.find((r) => r.url.endsWith(link))?.priority).toBe('High');
+    expect(asked.find((r) => r.url.endsWith(g1))?.priority).toBe('Low');
     // What the page asks for ahead of the script is what the tiles then draw: nothing twice.
     const urls = asked.map((r) => r.url);
     expect(urls.length).toBe(new Set(urls).size);
@@ -257,5 +260,55 @@ test.describe('first view drawn by the HTML @any-app', () => {
     // And the tiles are the app's: a tap opens a page.
     await dashboard.getByRole('button', { name: 'About' }).tap();
     await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+  });
+
+  test('the entry script is asked for once the main picture is drawn, and the app then runs', async ({
+    page,
+    errors: _,
+  }) => {
+    // Whether the view's main picture was there when the entry script went into the page.
+    await page.addInitScript((selector) => {
+      const w = window as unknown as { pictureAtEntry?: boolean };
+      new MutationObserver((records, watch) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLScriptElement && n.type === 'module') {
+              const img = document.querySelector<HTMLImageElement>(selector);
+              w.pictureAtEntry = !!img && img.complete && img.naturalWidth > 0;
+              watch.disconnect();
+            }
+      }).observe(document, { childList: true, subtree: true });
+    }, MAIN_PICTURE);
+    // The pictures come once the page is parsed, later than its scripts, as on a slow network.
+    let parsed = () => {};
+    const ready = new Promise<void>((resolve) => {
+      parsed = resolve;
+    });
+    page.once('domcontentloaded', () => parsed());
+    await page.route(/\/variants\//, async (route) => {
+      await ready;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await expect(dashboard).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { pictureAtEntry?: boolean }).pictureAtEntry),
+    ).toBe(true);
+    await dashboard.locator('.tile[data-kind="gallery"]').first().getByRole('button').tap();
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+  });
+
+  test('a main picture that never comes does not keep the app from starting', async ({ page, errors: _ }) => {
+    const held: (() => void)[] = [];
+    await page.route(/\/variants\//, (route) => {
+      held.push(() => void route.abort().catch(() => {}));
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await expect(dashboard).toBeVisible();
+    await dashboard.locator('.tile[data-kind="gallery"]').first().getByRole('button').tap();
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    for (const release of held) release();
   });
 });

@@ -3,16 +3,23 @@
 // are on screen before the script has run. The app draws the same page beneath it when it starts and
 // then removes it (src/shell/firstView.ts). It is inert and hidden from assistive technology: until
 // the app runs, the launch status speaks for it.
-import type { Plugin } from 'vite';
+//
+// Everything the view needs comes with the HTML or right after it: the app's styles are in the
+// HTML, its text is drawn in faces cut to its own characters and carried in the HTML, and its
+// pictures, the largest first, are the only requests. The entry script waits in a template until the
+// largest picture is drawn (src/shell/entryAfterFirstView.ts).
+import type { Plugin, Rolldown } from 'vite';
 import { placeTiles, tileSizes } from '../src/pages/dashboard/placement.ts';
 import { buildAppConfig } from '../src/shell/config/build.ts';
 import type { DashboardPageConfig, DashboardTile, IconRef } from '../src/shell/config/records.ts';
 import type { AppContent, Deployment } from '../src/shell/config/schema.ts';
+import { ENTRY_TEMPLATE_ID } from '../src/shell/entryAfterFirstView.ts';
 import { FIRST_VIEW_ID } from '../src/shell/firstView.ts';
 import { glyphOf, iconClasses, MATERIAL } from '../src/shell/glyphs.ts';
 import { variantSources } from '../src/shell/images.ts';
 import { cssColour, fontCss, themeVars } from '../src/shell/theme.ts';
 import { escapeHtml } from './vite-app.ts';
+import { cutFace, TEXT_FACES } from './vite-fonts.ts';
 
 /** CSS declarations of a style object as the app's components give it. */
 function declarations(style: Record<string, string>): string {
@@ -52,10 +59,55 @@ function bar(page: DashboardPageConfig): string {
   ].join('');
 }
 
+/** The family of the first view's own cut of a text face. */
+export const firstViewFamily = (family: string) => `first view ${family}`;
+
+/**
+ * Letters a face without hinting is measured by where it is hinted automatically (Linux, phones):
+ * a cut that keeps them draws exactly as the app's own cut of the face.
+ */
+const HINTING_REFERENCE = 'THEZOCQSLUfijkdbhxzroescpqgjy';
+
+/** The body's font, as the app's styles give it (src/shell/app.css). */
+const BODY_FONT = 'Roboto, system-ui, sans-serif';
+
+/** Font families in CSS values, each shipped text face led by the first view's cut of it. */
+function withOwnFaces(css: string): string {
+  const names = TEXT_FACES.map((f) => f.family).join('|');
+  return css.replace(
+    new RegExp(`(^|[\\s,:])(${names})(?=\\s*[,;}]|$)`, 'g'),
+    (_, before: string, family: string) => `${before}"${firstViewFamily(family)}",${family}`,
+  );
+}
+
+/**
+ * The tile whose picture is the first view's largest on a phone's first screen (index into the
+ * tiles): the screen below the app bar taken as 1.6 widths tall, in cells of the grid.
+ */
+export function mainTile(
+  places: readonly ({ row: number; rowSpan: number; columnSpan: number } | undefined)[],
+  columns: number,
+): number {
+  const height = 1.6 * columns;
+  let best = -1;
+  let bestArea = 0;
+  places.forEach((p, i) => {
+    if (!p) return;
+    const area = p.columnSpan * Math.max(0, Math.min(p.row + p.rowSpan, height) - p.row);
+    if (area > bestArea) {
+      best = i;
+      bestArea = area;
+    }
+  });
+  return best;
+}
+
 export interface FirstView {
   readonly html: string;
   readonly css: string;
-  /** The family of the app bar's title, the one text the first view draws visibly. */
+  /** The text faces the view draws in, with the characters it needs of them. */
+  readonly faces: readonly { family: string; weight: number; file: string; text: string }[];
+  /** The family of the app bar's title. */
   readonly titleFont: string;
 }
 
@@ -71,8 +123,10 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
     // Over the app until the app has drawn the same page beneath it.
     `#${FIRST_VIEW_ID}{position:fixed;inset:0;z-index:10;${declarations(themeVars(theme))}}`,
     `#${FIRST_VIEW_ID} .tile-grid{--columns:${home.columns}}`,
+    `#${FIRST_VIEW_ID}{font-family:${BODY_FONT}}`,
     '#launch{clip-path:inset(50%);overflow:hidden;width:1px;height:1px}',
   ];
+  const main = mainTile(places, home.columns);
   const tile = (t: DashboardTile, i: number) => {
     const place = places[i];
     const [left, top, right, bottom] = t.margin;
@@ -92,14 +146,15 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
     const sizes = tileSizes(place?.columnSpan ?? t.columnSpan, home.columns, left, right);
     const v = variantSources(t.image.assetPath, 0, (p) => `./${p}`);
     // A phone's first screen: rows starting within about 1.5 screen widths of the top. Those
-    // pictures are the first view; they come before the script, which the view does not wait for.
+    // pictures are the first view; the largest of them comes first, the others after it.
     const eager = (place?.row ?? 0) * (1 / Math.max(home.columns, 1)) < 1.5;
+    const priority = i === main ? 'high' : eager ? 'low' : 'auto';
     const img = [
       '<img class="tile-image"',
       `src="${escapeHtml(v ? v.src : `./${t.image.assetPath.replace(/^\/+/, '')}`)}"`,
       v ? `srcset="${escapeHtml(v.srcset)}" sizes="${sizes}"` : '',
       `alt="" decoding="async" loading="${eager ? 'eager' : 'lazy'}"`,
-      `fetchpriority="${eager ? 'high' : 'auto'}" draggable="false">`,
+      `fetchpriority="${priority}" draggable="false">`,
     ]
       .filter(Boolean)
       .join(' ');
@@ -132,7 +187,51 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
         : ''
     }</div></main></div>`,
   ].join('');
-  return { html, css: rules.join(''), titleFont: theme.textStyles.titleLarge.fontFamily };
+  const css = withOwnFaces(rules.join(''));
+  // The characters drawn in each face: the texts that show (transparent ones are drawn in the
+  // system's font), and a space for the lines of everything else, which is in the body's face.
+  const drawn = new Map<string, Set<string>>([['Roboto', new Set(' ')]]);
+  const draw = (style: { fontFamily: string; colour: number }, text: string) => {
+    if (style.colour >>> 24 === 0) return;
+    const chars = drawn.get(style.fontFamily) ?? new Set(' ');
+    for (const c of text) chars.add(c);
+    drawn.set(style.fontFamily, chars);
+  };
+  draw(theme.textStyles.titleLarge, home.title);
+  for (const t of tiles) {
+    draw(t.titleStyle, t.title);
+    if (t.kind === 'gallery') draw(t.secondaryStyle, t.countText);
+  }
+  const faces = TEXT_FACES.flatMap((f) => {
+    const chars = drawn.get(f.family);
+    if (!chars) return [];
+    for (const c of HINTING_REFERENCE) chars.add(c);
+    return [{ family: f.family, weight: f.weight, file: f.file, text: [...chars].sort().join('') }];
+  });
+  return { html, css, faces, titleFont: theme.textStyles.titleLarge.fontFamily };
+}
+
+/** The first view's faces, each cut to the characters it draws, carried in the CSS itself. */
+async function faceRules(view: FirstView): Promise<string> {
+  const rules = await Promise.all(
+    view.faces.map(async (f) => {
+      const data = (await cutFace(f.file, f.text)).toString('base64');
+      const range = [...f.text].map((c) => `U+${(c.codePointAt(0) ?? 0).toString(16)}`).join(',');
+      return `@font-face{font-family:"${firstViewFamily(f.family)}";font-weight:${f.weight};font-display:block;src:url(data:font/woff2;base64,${data}) format("woff2");unicode-range:${range}}`;
+    }),
+  );
+  return rules.join('');
+}
+
+/** A style sheet of the bundle, its addresses made relative to the HTML. */
+function inlineSheet(bundle: Rolldown.OutputBundle, file: string): string | undefined {
+  const asset = bundle[file];
+  if (asset?.type !== 'asset') return undefined;
+  const dir = file.includes('/') ? `${file.slice(0, file.lastIndexOf('/'))}/` : '';
+  return String(asset.source).replace(
+    /url\((["']?)(?!data:|[a-z]+:|\/|#)(?:\.\/)?/g,
+    (_, quote: string) => `url(${quote}./${dir}`,
+  );
 }
 
 /** Build plugin: the first view in the HTML, before the app's own element. */
@@ -141,23 +240,39 @@ export function firstViewInHtml(content: AppContent, deployment: Deployment): Pl
   return {
     name: 'first-view',
     apply: 'build',
-    transformIndexHtml(html, ctx) {
+    async transformIndexHtml(html, ctx) {
       if (!view) return html;
-      // The title's font is asked for with the page, not once the styles have come.
+      const bundle = ctx.bundle ?? {};
+      // The app's styles in the HTML: the view is drawn without waiting on another request.
+      let out = html.replace(
+        /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+        (link, file: string) => {
+          const css = inlineSheet(bundle, file);
+          return css === undefined ? link : `<style>${css}</style>`;
+        },
+      );
+      // The entry script (with what it imports), and the title's font the app then draws in, wait
+      // in a template until the view's main picture is drawn.
+      const held: string[] = [];
+      out = out.replace(
+        /\n?\s*<(script type="module"|link rel="modulepreload")[^>]*>(<\/script>)?/g,
+        (tag) => {
+          held.push(tag.trim());
+          return '';
+        },
+      );
       const family = view.titleFont.toLowerCase();
-      const fonts = Object.keys(ctx.bundle ?? {}).filter(
-        (f) => f.startsWith(`static/${family}-`) && f.endsWith('.woff2'),
-      );
-      const preloads = fonts
-        .map((f) => `\n    <link rel="preload" as="font" type="font/woff2" href="./${f}" crossorigin>`)
-        .join('');
-      return (
-        html
-          .replace(/\n\s*<\/head>/, `${preloads}\n    <style>${view.css}</style>\n  </head>`)
-          .replace(/(\s*)<div id="app"><\/div>/, `$1${view.html}$1<div id="app"></div>`)
-          // The script takes the view over; the view's pictures come first.
-          .replace(/<script type="module"/, '<script type="module" fetchpriority="low"')
-      );
+      for (const f of Object.keys(bundle))
+        if (f.startsWith(`static/${family}-`) && f.endsWith('.woff2'))
+          held.unshift(`<link rel="preload" as="font" type="font/woff2" href="./${f}" crossorigin>`);
+      const faces = await faceRules(view);
+      return out
+        .replace(/\n\s*<\/head>/, () => `\n    <style>${faces}${view.css}</style>\n  </head>`)
+        .replace(
+          /(\s*)<div id="app"><\/div>/,
+          (_, space: string) =>
+            `${space}${view.html}${space}<div id="app"></div>${space}<template id="${ENTRY_TEMPLATE_ID}">${held.join('')}</template>`,
+        );
     },
   };
 }

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { type Plugin, transformWithOxc } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { AppContent } from '../src/shell/config/schema.ts';
+import { ENTRY_TEMPLATE_ID } from '../src/shell/entryAfterFirstView.ts';
 import { BUILT_VARIANTS, hasVariants } from '../src/shell/images.ts';
 import { directionOf } from '../src/shell/locale.ts';
 import { barColours, cssColour } from '../src/shell/theme.ts';
@@ -144,7 +145,8 @@ async function plainScript(path: string): Promise<string> {
 
 /**
  * The start watch: a script of its own, run just before the entry script, that reloads from the
- * network an app whose offline copy cannot start.
+ * network an app whose offline copy cannot start. The same file starts the entry script once the
+ * first view's main picture is drawn, where the HTML holds it back (src/shell/entryAfterFirstView.ts).
  */
 export function startWatch(): Plugin {
   let script = '';
@@ -153,7 +155,10 @@ export function startWatch(): Plugin {
     name: 'start-watch',
     apply: 'build',
     async buildStart() {
-      script = await plainScript('src/platform/browser/startWatch.ts');
+      script = [
+        await plainScript('src/platform/browser/startWatch.ts'),
+        await plainScript('src/shell/entryAfterFirstView.ts'),
+      ].join('\n');
       fileName = `static/start-watch-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`;
     },
     generateBundle() {
@@ -161,11 +166,16 @@ export function startWatch(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
-          /(\s*)(<script type="module")/,
-          `$1<script defer data-start-watch src="./${fileName}"></script>$1$2`,
-        ),
+      handler: (html) => {
+        const tag = `<script defer data-start-watch src="./${fileName}"></script>`;
+        // Before the entry script, or where the first view holds it back, at the end of the head.
+        return html.includes(`<template id="${ENTRY_TEMPLATE_ID}">`)
+          ? html.replace(/(\n\s*)<\/head>/, (end, space: string) => `${space}  ${tag}${end}`)
+          : html.replace(
+              /(\s*)(<script type="module")/,
+              (_, space: string, start: string) => `${space}${tag}${space}${start}`,
+            );
+      },
     },
   };
 }

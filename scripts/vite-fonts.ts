@@ -49,6 +49,22 @@ const TEXT_SOURCES = {
   'roboto-300': 'node_modules/@fontsource/roboto/files/roboto-latin-300-normal.woff2',
 } as const;
 
+/** The text faces the app ships (src/shell/fonts.css), with their cut files. */
+export const TEXT_FACES = [
+  { family: 'Lato', weight: 700, file: resolve(ICON_FONT_DIR, 'lato-700.woff2') },
+  { family: 'Roboto', weight: 300, file: resolve(ICON_FONT_DIR, 'roboto-300.woff2') },
+] as const;
+
+/**
+ * A text face cut to the characters of `text`, as woff2. Without its hinting program, which is
+ * most of a small cut's bytes and which phones do not use.
+ */
+export async function cutFace(file: string, text: string): Promise<Buffer> {
+  // The option is the library's own, left out of its types.
+  const options = { targetFormat: 'woff2', noHinting: true } as Parameters<typeof subsetFont>[2];
+  return Buffer.from(await subsetFont(await readFile(file), text, options));
+}
+
 async function runtimeSources(dir: string): Promise<string[]> {
   const out: string[] = [];
   for (const e of await readdir(dir, { withFileTypes: true })) {
@@ -77,8 +93,7 @@ export async function writeTextFonts(content: AppContent, dir = ICON_FONT_DIR): 
   await mkdir(dir, { recursive: true });
   await Promise.all(
     Object.entries(TEXT_SOURCES).map(async ([name, source]) => {
-      const cut = await subsetFont(await readFile(resolve(source)), text, { targetFormat: 'woff2' });
-      await writeFile(resolve(dir, `${name}.woff2`), cut);
+      await writeFile(resolve(dir, `${name}.woff2`), await cutFace(resolve(source), text));
     }),
   );
 }

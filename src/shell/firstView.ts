@@ -1,7 +1,8 @@
 // The HTML carries the home dashboard's first screen, drawn at build time (scripts/first-view.ts),
 // so its pictures are on screen before the script has run. It stays over the app until the app has
-// drawn the same page beneath it, with the pictures it shows decoded: then it goes, and nothing
-// flashes, moves or is downloaded twice (the app asks for the same files).
+// drawn the same page beneath it, with the pictures it shows decoded and the fonts of its texts
+// loaded: then it goes, and nothing flashes, moves or is downloaded twice (the app asks for the same
+// files; the view draws its texts in its own cut of the same faces).
 
 export const FIRST_VIEW_ID = 'first-view';
 /** Longest the first view waits on a picture before the app shows its own. */
@@ -14,9 +15,18 @@ export function takeOverFirstView(doc: Document, app: ParentNode, maxWaitMs = MA
   const drawn = [...view.querySelectorAll<HTMLImageElement>('.tile-image')];
   // The app's tiles, when its top page is the dashboard the first view shows.
   const mine = [...app.querySelectorAll<HTMLImageElement>('.route:not([hidden]) .tile-image')];
-  const waits = mine
+  const pictures = mine
     .filter((_, i) => drawn[i]?.complete && (drawn[i]?.naturalWidth ?? 0) > 0)
     .map((img) => img.decode().catch(() => {}));
+  const texts = [
+    ...app.querySelectorAll<HTMLElement>('.route:not([hidden]) :is(.bar-title, .tile-title, .tile-count)'),
+  ];
+  const fonts = texts.map((el) => {
+    const s = getComputedStyle(el);
+    const font = s.font || `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    return doc.fonts?.load(font, el.textContent ?? '').catch(() => {});
+  });
+  const waits = [...pictures, ...fonts];
   return new Promise<void>((resolve) => {
     const done = () => {
       view.remove();

@@ -1,0 +1,46 @@
+// Loaded with the start watch, as a plain script (it imports nothing). Where the HTML draws the first
+// view, the entry script waits in a template until the view's main picture is on screen: on a slow
+// network the picture then has the bandwidth to itself, and the script comes right after it. A
+// picture that fails, is off screen or takes long holds nothing back: the script comes at once, or
+// after ENTRY_WAIT_MS at the latest.
+
+export const ENTRY_TEMPLATE_ID = 'app-entry';
+/** The first view's main picture, the largest on a phone's first screen. */
+export const MAIN_PICTURE = '#first-view img[fetchpriority="high"]';
+/** Longest the script waits on the main picture. */
+export const ENTRY_WAIT_MS = 1000;
+
+export function startEntryAfterFirstView(win: Window, maxWaitMs = ENTRY_WAIT_MS): void {
+  const doc = win.document;
+  const template = doc.getElementById(ENTRY_TEMPLATE_ID) as HTMLTemplateElement | null;
+  if (!template?.content) return;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    doc.body.append(template.content.cloneNode(true));
+  };
+  const picture = doc.querySelector<HTMLImageElement>(MAIN_PICTURE);
+  const onScreen = (img: HTMLImageElement) => {
+    const r = img.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < win.innerHeight && r.bottom > 0;
+  };
+  if (!picture || !onScreen(picture) || (picture.complete && picture.naturalWidth === 0)) {
+    start();
+    return;
+  }
+  win.setTimeout(start, maxWaitMs);
+  // Decoded, then drawn: the frame after the one that can show it.
+  const drawn = () => {
+    void picture
+      .decode()
+      .catch(() => {})
+      .then(() => win.requestAnimationFrame(() => win.requestAnimationFrame(start)));
+  };
+  picture.addEventListener('error', start);
+  if (picture.complete) drawn();
+  else picture.addEventListener('load', drawn);
+}
+
+if (typeof document !== 'undefined' && document.currentScript?.hasAttribute('data-start-watch'))
+  startEntryAfterFirstView(window);
