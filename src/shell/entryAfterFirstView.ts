@@ -1,8 +1,8 @@
 // Loaded with the start watch, as a plain script (it imports nothing). Where the HTML draws the first
 // view, the entry script waits in a template until the view's main picture is on screen: on a slow
 // network the picture then has the bandwidth to itself, and the script comes right after it. A
-// picture that fails, is off screen or takes long holds nothing back: the script comes at once, or
-// after ENTRY_WAIT_MS at the latest.
+// picture that fails, is off screen, is not the largest drawn or takes long holds nothing back: the
+// script comes at once, or after ENTRY_WAIT_MS at the latest.
 
 export const ENTRY_TEMPLATE_ID = 'app-entry';
 /** The first view's main picture, the largest on a phone's first screen. */
@@ -18,7 +18,8 @@ export function startEntryAfterFirstView(win: Window, maxWaitMs = ENTRY_WAIT_MS)
   const start = () => {
     if (started) return;
     started = true;
-    doc.body.append(template.content.cloneNode(true));
+    // Into the head: the manifest the template holds counts only there.
+    doc.head.append(template.content.cloneNode(true));
   };
   const picture = doc.querySelector<HTMLImageElement>(MAIN_PICTURE);
   const onScreen = (img: HTMLImageElement) => {
@@ -30,14 +31,28 @@ export function startEntryAfterFirstView(win: Window, maxWaitMs = ENTRY_WAIT_MS)
     return;
   }
   win.setTimeout(start, maxWaitMs);
-  // Decoded, then drawn: the frame after the one that can show it.
+  picture.addEventListener('error', start);
+  // Drawn: the browser reports it as the largest painted so far, once it is on the screen.
+  const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
+  if (Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    const watch = new Observer((list) => {
+      if (
+        list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element }).element === picture)
+      ) {
+        watch.disconnect();
+        start();
+      }
+    });
+    watch.observe({ type: 'largest-contentful-paint', buffered: true });
+    return;
+  }
+  // Elsewhere: decoded, then the frame after the one that can show it.
   const drawn = () => {
     void picture
       .decode()
       .catch(() => {})
       .then(() => win.requestAnimationFrame(() => win.requestAnimationFrame(start)));
   };
-  picture.addEventListener('error', start);
   if (picture.complete) drawn();
   else picture.addEventListener('load', drawn);
 }
