@@ -554,9 +554,12 @@ test.describe('broken offline caches heal', () => {
     page,
   }) => {
     await openWithWorker(page);
-    const entry = await page.evaluate(
-      () => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '').pathname,
-    );
+    // The page's entry script, also while the first view still holds it back.
+    const entry = await page.evaluate(() => {
+      const held = document.querySelector<HTMLTemplateElement>('template#app-entry')?.content;
+      const script = (held ?? document).querySelector('script[type=module]')?.getAttribute('src') ?? '';
+      return new URL(script, document.baseURI).pathname;
+    });
     await overwrite(page, 'precache', new RegExp(`${entry}$`), 'this is not a script (', 'text/javascript');
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));

@@ -240,20 +240,6 @@ export function firstViewInHtml(content: AppContent, deployment: Deployment): Pl
   return {
     name: 'first-view',
     apply: 'build',
-    // The manifest, which the offline plugin writes in last, waits with the entry script: it and the
-    // icon it names are not needed for the first view.
-    generateBundle: {
-      order: 'post',
-      handler(_, bundle) {
-        const page = bundle['index.html'];
-        if (!view || page?.type !== 'asset') return;
-        const html = String(page.source);
-        const link = /\s*(<link rel="manifest"[^>]*>)/.exec(html);
-        const held = `<template id="${ENTRY_TEMPLATE_ID}">`;
-        if (link?.[1] && html.includes(held))
-          page.source = html.replace(link[0], '').replace(held, () => `${held}${link[1]}`);
-      },
-    },
     async transformIndexHtml(html, ctx) {
       if (!view) return html;
       const bundle = ctx.bundle ?? {};

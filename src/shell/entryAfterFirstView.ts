@@ -18,7 +18,7 @@ export function startEntryAfterFirstView(win: Window, maxWaitMs = ENTRY_WAIT_MS)
   const start = () => {
     if (started) return;
     started = true;
-    // Into the head: the manifest the template holds counts only there.
+    // Into the head, as the page would have them.
     doc.head.append(template.content.cloneNode(true));
   };
   const picture = doc.querySelector<HTMLImageElement>(MAIN_PICTURE);
