@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { fakeShell } from './fakeShell';
 import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
-import { press } from './touch';
+import { drag, press } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const title = (i: number) => `gateaux (${44 - i})`;
@@ -119,6 +119,28 @@ test.describe('photo viewer', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
     await expect(page.getByRole('main', { name: 'Photo viewer' })).toHaveCount(0);
+  });
+
+  test('mid-swipe, the page coming in already shows its own picture', async ({ page, errors: _ }) => {
+    await openApp(page, GALLERY_2);
+    await expect(thumb(page, 4).locator('img')).toBeVisible();
+    await thumb(page, 4).tap();
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(shownPicture(viewer, 4)).toBeInViewport();
+    const stage = await viewer.locator('.viewer-stage').boundingBox();
+    if (!stage) throw new Error('no stage');
+    const y = stage.y + stage.height / 2;
+    const release = await drag(
+      page,
+      { x: stage.x + stage.width * 0.8, y },
+      { x: stage.x + stage.width * 0.3, y },
+    );
+    const next = shownPicture(viewer, 5);
+    await expect(next).toBeInViewport();
+    await expect
+      .poll(() => next.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await release();
   });
 
   test('from the last picture a swipe further stays on the last; a reload reopens it', async ({
@@ -559,7 +581,9 @@ test.describe('photo viewer picture that failed', () => {
     await expect
       .poll(() => shownPicture(viewer, 5).evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(page.getByText('Network connection restored')).toBeVisible();
+    // (Thumbnails that were still loading when the network went fail too: the gallery under the
+    // viewer has a notice of its own.)
+    await expect(viewer.getByText('Network connection restored')).toBeVisible();
     await expect(viewer.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 });
