@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { fakeShell } from './fakeShell';
 import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
+import { pictureReady } from './settle';
 import { drag, press } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
@@ -126,7 +127,7 @@ test.describe('photo viewer', () => {
     await expect(thumb(page, 4).locator('img')).toBeVisible();
     await thumb(page, 4).tap();
     const viewer = page.getByRole('main', { name: 'Photo viewer' });
-    await expect(shownPicture(viewer, 4)).toBeInViewport();
+    await pictureReady(viewer, title(4));
     const stage = await viewer.locator('.viewer-stage').boundingBox();
     if (!stage) throw new Error('no stage');
     const y = stage.y + stage.height / 2;
