@@ -144,6 +144,25 @@ test.describe('photo viewer', () => {
     await release();
   });
 
+  test('the original of a picture drawn again is downloaded once', async ({ page, context, errors: _ }) => {
+    const originals: string[] = [];
+    context.on('request', (r) => {
+      if (/\/downloaded_assets\/.*\.jpe?g$/.test(new URL(r.url()).pathname)) originals.push(r.url());
+    });
+    const viewer = await openViewer(page, 4);
+    await pictureReady(viewer, title(4));
+    await expect.poll(() => originals.length).toBe(1);
+    await page.keyboard.press('ArrowRight');
+    await pictureReady(viewer, title(5));
+    await expect.poll(() => originals.length).toBe(2);
+    await page.keyboard.press('ArrowLeft');
+    await pictureReady(viewer, title(4));
+    // Past the idle moment that asks for the original of the picture at rest.
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r))));
+    expect(originals.filter((u) => u === originals[0])).toHaveLength(1);
+    expect(new Set(originals).size).toBe(originals.length);
+  });
+
   test('from the last picture a swipe further stays on the last; a reload reopens it', async ({
     page,
     errors: _,
