@@ -131,6 +131,29 @@ test.describe('a gallery of several hundred pictures', () => {
     expect(captured).toEqual([`${name(101)}=${escaped}`]);
   });
 
+  test('under the viewer the grid keeps the cells it had, and asks for no thumbnails', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY);
+    await expect(cell(page, 0).locator('img')).toBeVisible();
+    const cells = page.locator('.gallery-grid li');
+    const before = await cells.count();
+    const thumbnails: string[] = [];
+    page.on('request', (r) => {
+      if (/-360x360\.\w+$/.test(r.url())) thumbnails.push(r.url());
+    });
+    await cell(page, 3).tap();
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('img', { name: name(3) }).last()).toBeVisible();
+    // The hidden grid has been measured (its size is read once a frame has laid it out).
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))),
+    );
+    expect(await cells.count()).toBe(before);
+    expect(thumbnails).toEqual([]);
+  });
+
   test('no thumbnail is wider than 400 on a tablet, and a desktop screen shows at least 12', async ({
     page,
     errors: _,

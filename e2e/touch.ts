@@ -39,6 +39,13 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12): Pro
   await send(page, 'touchEnd', []);
 }
 
+/** One finger from `from` to `to`, in small moves, held there until the function it gives is called. */
+export async function drag(page: Page, from: Point, to: Point, steps = 12): Promise<() => Promise<void>> {
+  await send(page, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++) await send(page, 'touchMove', [between(from, to, i / steps)]);
+  return () => send(page, 'touchEnd', []);
+}
+
 /** One finger down at `at`, held until the function it gives is called. */
 export async function press(page: Page, at: Point): Promise<() => Promise<void>> {
   await send(page, 'touchStart', [at]);

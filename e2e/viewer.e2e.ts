@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { fakeShell } from './fakeShell';
 import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
-import { press } from './touch';
+import { pictureReady } from './settle';
+import { drag, press } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const title = (i: number) => `gateaux (${44 - i})`;
@@ -119,6 +120,47 @@ test.describe('photo viewer', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
     await expect(page.getByRole('main', { name: 'Photo viewer' })).toHaveCount(0);
+  });
+
+  test('mid-swipe, the page coming in already shows its own picture', async ({ page, errors: _ }) => {
+    await openApp(page, GALLERY_2);
+    await expect(thumb(page, 4).locator('img')).toBeVisible();
+    await thumb(page, 4).tap();
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await pictureReady(viewer, title(4));
+    const stage = await viewer.locator('.viewer-stage').boundingBox();
+    if (!stage) throw new Error('no stage');
+    const y = stage.y + stage.height / 2;
+    const release = await drag(
+      page,
+      { x: stage.x + stage.width * 0.8, y },
+      { x: stage.x + stage.width * 0.3, y },
+    );
+    const next = shownPicture(viewer, 5);
+    await expect(next).toBeInViewport();
+    await expect
+      .poll(() => next.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await release();
+  });
+
+  test('the original of a picture drawn again is downloaded once', async ({ page, context, errors: _ }) => {
+    const originals: string[] = [];
+    context.on('request', (r) => {
+      if (/\/downloaded_assets\/.*\.jpe?g$/.test(new URL(r.url()).pathname)) originals.push(r.url());
+    });
+    const viewer = await openViewer(page, 4);
+    await pictureReady(viewer, title(4));
+    await expect.poll(() => originals.length).toBe(1);
+    await page.keyboard.press('ArrowRight');
+    await pictureReady(viewer, title(5));
+    await expect.poll(() => originals.length).toBe(2);
+    await page.keyboard.press('ArrowLeft');
+    await pictureReady(viewer, title(4));
+    // Past the idle moment that asks for the original of the picture at rest.
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r))));
+    expect(originals.filter((u) => u === originals[0])).toHaveLength(1);
+    expect(new Set(originals).size).toBe(originals.length);
   });
 
   test('from the last picture a swipe further stays on the last; a reload reopens it', async ({
@@ -559,7 +601,9 @@ test.describe('photo viewer picture that failed', () => {
     await expect
       .poll(() => shownPicture(viewer, 5).evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(page.getByText('Network connection restored')).toBeVisible();
+    // (Thumbnails that were still loading when the network went fail too: the gallery under the
+    // viewer has a notice of its own.)
+    await expect(viewer.getByText('Network connection restored')).toBeVisible();
     await expect(viewer.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 });

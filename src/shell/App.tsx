@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useCallback, useEffect } from 'preact/hooks';
 import { afterFirstView } from '../platform/browser/idle';
 import { fetchCodeAhead } from './codeAhead';
@@ -51,6 +52,30 @@ function RouteView({ entry }: { entry: StackEntry }) {
   return pageEntry ? <PageHost entry={pageEntry} /> : null;
 }
 
+interface SlotProps {
+  readonly entry: StackEntry;
+  readonly active: boolean;
+  readonly canPop: boolean;
+}
+
+/**
+ * One entry's page, drawn again only when its entry or its place changes: a page pushed on top
+ * (the viewer over a gallery) does not draw the pages under it again.
+ */
+class RouteSlot extends Component<SlotProps> {
+  override shouldComponentUpdate(next: SlotProps): boolean {
+    const now = this.props;
+    return next.entry !== now.entry || next.active !== now.active || next.canPop !== now.canPop;
+  }
+  override render({ entry, active, canPop }: SlotProps) {
+    return (
+      <RouteContext.Provider value={{ entry, active, canPop }}>
+        <RouteView entry={entry} />
+      </RouteContext.Provider>
+    );
+  }
+}
+
 export function App({ world }: { world: ShellWorld }) {
   const entries = world.stack.entries.value;
   const pages = entries.filter((e) => e.kind === 'page');
@@ -77,9 +102,7 @@ export function App({ world }: { world: ShellWorld }) {
     <WorldContext.Provider value={world}>
       {pages.map((e, i) => (
         <div class="route" key={e.id} data-entry={e.id} hidden={e !== top} inert={e !== top}>
-          <RouteContext.Provider value={{ entry: e, active: e === top, canPop: i > 0 }}>
-            <RouteView entry={e} />
-          </RouteContext.Provider>
+          <RouteSlot entry={e} active={e === top} canPop={i > 0} />
         </div>
       ))}
       <Dialogs host={world.dialogs} />

@@ -223,7 +223,9 @@ function GalleryGrid({
     if (!el) return;
     const measure = () => {
       const next = { width: el.clientWidth, height: el.clientHeight };
-      setBox((b) => (b && b.width === next.width && b.height === next.height ? b : next));
+      // Hidden under the viewer, the grid keeps its cells: an empty box would draw every one.
+      const hidden = !el.getClientRects().length;
+      setBox((b) => (b && (hidden || (b.width === next.width && b.height === next.height)) ? b : next));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

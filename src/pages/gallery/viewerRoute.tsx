@@ -32,13 +32,21 @@ export function prefetchViewer(): void {
   loadViewerAndFormats().catch(() => {});
 }
 
+// The screen's width, read at the touch while the page is laid out: read again while the viewer is
+// being built, it would lay the page out once more in the middle of the tap's frames.
+let screenWidth: number | undefined;
+globalThis.addEventListener?.('resize', () => {
+  screenWidth = undefined;
+});
+
 /** The addresses the viewer tries for a picture on this screen: its screen-sized variant, then the original. */
 export function viewerSources(
   assets: AssetBundle,
   assetPath: string,
   formats: readonly VariantFormat[],
 ): readonly string[] {
-  const shown = viewerPicture(assetPath, globalThis.innerWidth, globalThis.devicePixelRatio || 1, formats);
+  screenWidth ??= globalThis.innerWidth;
+  const shown = viewerPicture(assetPath, screenWidth, globalThis.devicePixelRatio || 1, formats);
   return [...new Set([shown, assetPath])].map((p) => assets.url(p));
 }
 

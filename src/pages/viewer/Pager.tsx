@@ -197,9 +197,27 @@ export function Pager({
     });
     // The full picture replaces the thumbnail's once it is decoded, never half-drawn.
     const decoded = new WeakSet<HTMLImageElement>();
+    // Until the first picture is on screen, its neighbours wait: setting up their pictures costs the
+    // tap's frames several milliseconds, and no swipe can show them before then.
+    let opening = true;
+    const waiting = new Set<(typeof lightbox)['currSlide'] & {}>();
+    const neighbours = () => {
+      if (!opening) return;
+      opening = false;
+      for (const slide of waiting) if (slide.content.state === 'idle') slide.content.loadImage(false);
+      waiting.clear();
+    };
+    const neighboursSoon = () => {
+      if (opening) requestAnimationFrame(() => setTimeout(neighbours));
+    };
     // A picture asked for at the touch on its thumbnail is taken as it is, decoded or on its way.
     lightbox.on('contentLoadImage', (e) => {
       const { content } = e;
+      if (opening && content.slide && content.index !== start) {
+        e.preventDefault();
+        waiting.add(content.slide);
+        return;
+      }
       const created = content.element;
       const warm = content.data.src ? takeWarmPicture(content.data.src) : undefined;
       if (!(created instanceof HTMLImageElement) || !warm) return;
@@ -232,6 +250,7 @@ export function Pager({
     // A picture whose proportions differ from the guess is laid out again once they are known.
     lightbox.on('loadComplete', ({ content, slide, isError }) => {
       const img = content.element as HTMLImageElement | null;
+      if (slide.index === start) neighboursSoon();
       if (isError || !img?.naturalWidth) return;
       if (slide === lightbox.currSlide) calls.current.onDrawn?.(slide.index);
       const known = sizes.get(slide.index);
@@ -255,6 +274,7 @@ export function Pager({
     // A picture loaded before it became the current one (a neighbour, or the first during start-up).
     lightbox.on('afterInit', drawnAlready);
     lightbox.on('change', () => {
+      neighbours();
       tag();
       drawnAlready();
       calls.current.onChange(lightbox.currIndex);

@@ -196,12 +196,20 @@ export function ViewerPage({
 
   // The viewer draws a screen-sized picture; sharing and cropping take the original, fetched once the
   // picture on screen has rested there a moment, so that it is there offline too.
+  // Asked for once per picture: the pager tells of a picture drawn again (laid out anew in its own
+  // proportions, or swiped back to), and each of those would download the original once more.
+  const asked = useRef(new Set<number>());
   const keepOriginal = (at: number) => {
+    if (asked.current.has(at)) return;
+    asked.current.add(at);
     const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => {
       const shown = pictures[at];
-      if (!shown || entry.signal.aborted || (pager.current?.index() ?? at) !== at) return;
-      platform.assets.load(shown.image.assetPath).catch(() => {});
+      if (!shown || entry.signal.aborted || (pager.current?.index() ?? at) !== at) {
+        asked.current.delete(at);
+        return;
+      }
+      platform.assets.load(shown.image.assetPath).catch(() => asked.current.delete(at));
     });
   };
 
