@@ -131,6 +131,21 @@ test.describe('a gallery of several hundred pictures', () => {
     expect(captured).toEqual([`${name(101)}=${escaped}`]);
   });
 
+  test('a gallery covered by the viewer draws and loads no more of its cells', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY);
+    await expect(cell(page, 0).locator('img')).toBeVisible();
+    const cells = () => page.evaluate(() => document.querySelectorAll('.thumb').length);
+    const before = await cells();
+    await cell(page, 0).tap();
+    await expect(page.getByRole('main', { name: 'Photo viewer' })).toBeVisible();
+    // The covered grid's size is seen as it changes, before the frame after next is drawn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await cells()).toBe(before);
+  });
+
   test('no thumbnail is wider than 400 on a tablet, and a desktop screen shows at least 12', async ({
     page,
     errors: _,
