@@ -559,7 +559,8 @@ test.describe('photo viewer picture that failed', () => {
     await expect
       .poll(() => shownPicture(viewer, 5).evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(page.getByText('Network connection restored')).toBeVisible();
+    // The viewer's own notice (the gallery under it, whose next row failed offline too, has one of its own).
+    await expect(viewer.getByText('Network connection restored')).toBeVisible();
     await expect(viewer.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 });
