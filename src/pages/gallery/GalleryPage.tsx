@@ -13,7 +13,7 @@ import { CellWatch } from './cellWatch';
 import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
 import { GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
-import { GalleryThumbnail, thumbnailHero } from './Thumbnail';
+import { cellsScrolled, GalleryThumbnail, thumbnailHero } from './Thumbnail';
 import { prefetchViewer, viewerRoute, warmViewerPicture } from './viewerRoute';
 import { drawnRange, gridGeometry, isWindowed, nearRange, OVERSCAN_ROWS } from './windowing';
 
@@ -290,6 +290,7 @@ function GalleryGrid({
     scroll.keep(at);
   };
   const onScroll = () => {
+    cellsScrolled();
     reading.current ??= setTimeout(readScroll, 0);
   };
 

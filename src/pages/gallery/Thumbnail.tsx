@@ -42,12 +42,23 @@ function memo<P extends object>(fn: FunctionComponent<P>): FunctionComponent<P> 
   return Memo as unknown as FunctionComponent<P>;
 }
 
-/** Cell changes drawn in one frame, at most: a frame with more would miss its time when the CPU is slow. */
+/**
+ * Cell changes drawn in one frame, at most, while the grid scrolls: a frame with more would miss its
+ * time when the CPU is slow. A grid at rest draws them all at once.
+ */
 const CHANGES_PER_FRAME = 2;
+/** A grid scrolled this recently is still scrolling. */
+const SCROLLING_MS = 150;
+let scrolledAt = Number.NEGATIVE_INFINITY;
+/** The grid was scrolled: cell changes are drawn a few a frame for a while. */
+export function cellsScrolled(): void {
+  scrolledAt = performance.now();
+}
 const frameQueue: (() => void)[] = [];
 const runFrame = () => {
+  const scrolling = performance.now() - scrolledAt < SCROLLING_MS;
   try {
-    for (const f of frameQueue.splice(0, CHANGES_PER_FRAME)) f();
+    for (const f of frameQueue.splice(0, scrolling ? CHANGES_PER_FRAME : frameQueue.length)) f();
   } finally {
     if (frameQueue.length) onNextFrame(runFrame);
   }
