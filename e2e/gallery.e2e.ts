@@ -134,6 +134,23 @@ test.describe('photo gallery', () => {
     expect(variantBytes).toBeLessThan(originalBytes * 0.3);
   });
 
+  test('a picture that comes while its cell is on the screen fades in; one that came below the screen is simply there', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY_2);
+    // Rows of 182: those the grid shows at its top, and the two below them, loaded ahead.
+    const height = await page.locator('.pull-scroll').evaluate((el) => el.clientHeight);
+    const onScreen = Math.ceil(height / 182) * 2;
+    const fadeOf = async (i: number) => {
+      const img = grid(page).getByRole('button', { name: TITLES[i], exact: true }).locator('img');
+      await expect(img).toBeVisible();
+      return img.evaluate((e) => getComputedStyle(e).animationName);
+    };
+    for (const i of [0, 1, onScreen - 1]) expect(await fadeOf(i)).toBe('thumb-in');
+    for (const i of [onScreen, onScreen + 3]) expect(await fadeOf(i)).toBe('none');
+  });
+
   test('a picture that fails to load or to decode shows its error icon alone', async ({
     page,
     errors: _,

@@ -131,7 +131,7 @@ test.describe('a gallery of several hundred pictures', () => {
     expect(captured).toEqual([`${name(101)}=${escaped}`]);
   });
 
-  test('under the viewer the grid keeps the cells it had, and asks for no thumbnails', async ({
+  test('a gallery covered by the viewer keeps the cells it had, and asks for no thumbnails', async ({
     page,
     errors: _,
   }) => {

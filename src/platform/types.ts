@@ -48,6 +48,20 @@ export interface AssetBundle {
     onProgress?: (fraction: number | undefined) => void,
     signal?: AbortSignal,
   ): Promise<Blob>;
+  /**
+   * Loads a picture as `load` does, for an image element to draw: its address, and the way to give
+   * its memory back once nothing shows it. (Without it, `load` and an address made here.)
+   */
+  picture?(
+    assetPath: string,
+    onProgress?: (fraction: number | undefined) => void,
+    signal?: AbortSignal,
+  ): Promise<LoadedPicture>;
+}
+
+export interface LoadedPicture {
+  readonly url: string;
+  release(): void;
 }
 
 /** The asset bundle has no file at that path. */

@@ -118,19 +118,21 @@ describe('gallery page', () => {
     const grid = document.querySelector('.pull-scroll') as HTMLElement;
     Object.defineProperty(grid, 'scrollHeight', { value: 1500 });
     Object.defineProperty(grid, 'clientHeight', { value: 500 });
-    const scrollTo = (top: number) => {
+    // The offset is read once the frame that drew the scroll is over.
+    const scrollTo = async (top: number) => {
       grid.scrollTop = top;
       fireEvent.scroll(grid);
+      await flush();
     };
     const triggered = () => platform.logs.diagnostics.filter((m) => m === 'onPaginationTriggered').length;
-    scrollTo(600);
+    await scrollTo(600);
     expect(triggered()).toBe(0);
-    scrollTo(1000);
+    await scrollTo(1000);
     expect(triggered()).toBe(1);
-    scrollTo(990);
-    scrollTo(1000);
+    await scrollTo(990);
+    await scrollTo(1000);
     expect(triggered()).toBe(2);
-    scrollTo(1000);
+    await scrollTo(1000);
     expect(triggered()).toBe(2);
     expect(screen.getAllByRole('button')).toHaveLength(pictures.length);
   });

@@ -9,10 +9,11 @@ import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { ProgressRing } from '../../shell/Progress';
 import { PullToRefresh } from '../../shell/PullToRefresh';
+import { CellWatch } from './cellWatch';
 import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
 import { GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
-import { GalleryThumbnail, thumbnailHero } from './Thumbnail';
+import { cellsScrolled, GalleryThumbnail, thumbnailHero } from './Thumbnail';
 import { prefetchViewer, viewerRoute, warmViewerPicture } from './viewerRoute';
 import { drawnRange, gridGeometry, isWindowed, nearRange, OVERSCAN_ROWS } from './windowing';
 
@@ -202,30 +203,40 @@ function GalleryGrid({
   // The scroller's size: the cells are drawn once it is known, so that the first ones loaded are
   // those of the right columns and rows. Nothing laid out (no layout engine) counts as all near.
   const [box, setBox] = useState<{ width: number; height: number } | undefined>();
-  const [top, setTop] = useState(0);
+  // The offset last read; a long gallery draws other cells when it moves to other rows.
+  const offset = useRef(0);
+  const [, redraw] = useState(0);
   const [hero, setHero] = useState<number | undefined>();
+  const [watch] = useState(() => new CellWatch());
   const geometry = gridGeometry(box?.width ?? 0, gallery.columns, count);
-  const near = !box
-    ? { start: 0, end: 0 }
-    : box.width > 0
-      ? nearRange(geometry, count, top, box.height)
-      : { start: 0, end: count };
+  const rangeAt = (top: number, overscan?: number) =>
+    !box
+      ? { start: 0, end: 0 }
+      : box.width > 0
+        ? nearRange(geometry, count, top, box.height, overscan)
+        : { start: 0, end: count };
+  const near = rangeAt(offset.current);
+  watch.near = near;
+  watch.onScreen = rangeAt(offset.current, 0);
   const drawn = box ? drawnRange(near, count) : near;
   const windowed = isWindowed(count);
   // Cells are keyed by slot, so a cell that scrolls out is reused for one that scrolls in.
   const viewport = box?.height ?? 0;
   const pool = (Math.ceil(viewport / Math.max(1, geometry.pitch)) + 2 + 2 * OVERSCAN_ROWS) * geometry.columns;
-  const live = useRef({ geometry, near, viewport });
-  live.current = { geometry, near, viewport };
+  const live = useRef({ geometry, viewport, rangeAt });
+  live.current = { geometry, viewport, rangeAt };
+  // Cells drawn again by this drawing have their answer already; the others check theirs.
+  useLayoutEffect(() => watch.changed());
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const measure = () => {
+      // A page covered by another (the viewer) is not drawn, and measures nothing: its grid stays as
+      // it was. Taken for a grid of no size, every cell would be near, and every picture loaded.
+      if (el.checkVisibility?.() === false) return;
       const next = { width: el.clientWidth, height: el.clientHeight };
-      // Hidden under the viewer, the grid keeps its cells: an empty box would draw every one.
-      const hidden = !el.getClientRects().length;
-      setBox((b) => (b && (hidden || (b.width === next.width && b.height === next.height)) ? b : next));
+      setBox((b) => (b && b.width === next.width && b.height === next.height ? b : next));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -239,21 +250,35 @@ function GalleryGrid({
   const scroll = useKeptScroll(
     scroller,
     SCROLL_KEY,
-    (offset) => {
-      previous.current = offset;
-      setTop(scroller.current?.scrollTop ?? offset);
+    (kept) => {
+      previous.current = kept;
+      offset.current = scroller.current?.scrollTop ?? kept;
+      redraw((n) => n + 1);
     },
     !!box && box.width > 0,
   );
 
-  const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
+  // The offset is read after the frame the scroll was drawn in, when nothing waits to be laid out:
+  // read in the scroll event, it would lay out first what the frame had yet to (running fades).
+  const reading = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(reading.current), []);
+  const readScroll = () => {
+    reading.current = undefined;
+    const el = scroller.current;
+    if (!el) return;
     const at = el.scrollTop;
+    offset.current = at;
     // Sizes come from the last measurement: reading them here would lay the page out mid-scroll.
-    const { geometry: g, near: shownRange, viewport } = live.current;
-    // Only a move to other rows redraws; within a row nothing changes.
-    const moved = nearRange(g, count, at, viewport);
-    if (moved.start !== shownRange.start || moved.end !== shownRange.end) setTop(at);
+    const { geometry: g, viewport, rangeAt: range } = live.current;
+    watch.onScreen = range(at, 0);
+    // Only a move to other rows changes anything; a long gallery then draws other cells, a short
+    // one tells just the cells whose answer changed.
+    const moved = range(at);
+    if (moved.start !== watch.near.start || moved.end !== watch.near.end) {
+      watch.near = moved;
+      if (windowed) redraw((n) => n + 1);
+      else watch.changed();
+    }
     // The grid's own height tells where the end is; the page is measured only close to it.
     if (at + viewport >= g.height - g.pitch) {
       if (reachedEnd(previous.current, at, el.scrollHeight - el.clientHeight)) {
@@ -263,6 +288,10 @@ function GalleryGrid({
     }
     previous.current = at;
     scroll.keep(at);
+  };
+  const onScroll = () => {
+    cellsScrolled();
+    reading.current ??= setTimeout(readScroll, 0);
   };
 
   useEffect(() => {
@@ -314,7 +343,7 @@ function GalleryGrid({
           picture={picture}
           index={i}
           cellWidth={geometry.cell}
-          near={i >= near.start && i < near.end}
+          watch={watch}
           attempt={attempt}
           hero={hero === i}
           onOpen={open}

@@ -1,12 +1,13 @@
 import { Component, type FunctionComponent, h } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { AssetMissing } from '../../platform/types';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AssetMissing, type LoadedPicture } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import { pickVariant, readableFormats } from '../../shell/images';
 import { ProgressRing } from '../../shell/Progress';
+import { type CellWatch, useNear } from './cellWatch';
 
 const ERROR_ICON = 0xe237;
 
@@ -16,9 +17,12 @@ type Phase = 'waiting' | 'loading' | 'shown' | 'failed';
 interface View {
   readonly asset: string;
   readonly phase: Phase;
-  /** The decoded picture, drawn as it is: set into the cell, it needs no second load. */
-  readonly image?: HTMLImageElement | undefined;
+  /** The picture's address, ready to draw: read and kept off this thread. */
+  readonly src?: string | undefined;
   readonly fraction?: number | undefined;
+  /** The picture came while the cell was on the screen: it fades in (over its ring, fading out, if it had one). */
+  readonly fade?: boolean | undefined;
+  readonly ringFading?: boolean | undefined;
 }
 
 /** Draws `fn` again only when one of its props has changed (shallow). */
@@ -38,8 +42,45 @@ function memo<P extends object>(fn: FunctionComponent<P>): FunctionComponent<P> 
   return Memo as unknown as FunctionComponent<P>;
 }
 
-const nextFrame = (fn: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 0);
+/**
+ * Cell changes drawn in one frame, at most, while the grid scrolls: a frame with more would miss its
+ * time when the CPU is slow. A grid at rest draws them all at once.
+ */
+const CHANGES_PER_FRAME = 2;
+/** A grid scrolled this recently is still scrolling. */
+const SCROLLING_MS = 150;
+let scrolledAt = Number.NEGATIVE_INFINITY;
+/** The grid was scrolled: cell changes are drawn a few a frame for a while. */
+export function cellsScrolled(): void {
+  scrolledAt = performance.now();
+}
+const frameQueue: (() => void)[] = [];
+const runFrame = () => {
+  const scrolling = performance.now() - scrolledAt < SCROLLING_MS;
+  try {
+    for (const f of frameQueue.splice(0, scrolling ? CHANGES_PER_FRAME : frameQueue.length)) f();
+  } finally {
+    if (frameQueue.length) onNextFrame(runFrame);
+  }
+};
+const onNextFrame = (fn: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+};
+/**
+ * Runs `fn` in a coming frame, with other cell changes asked for by then: one callback, so the cells
+ * that changed are drawn again together, a few a frame.
+ */
+function nextFrame(fn: () => void): void {
+  frameQueue.push(fn);
+  if (frameQueue.length === 1) onNextFrame(runFrame);
+}
+
+/** A picture read on this thread, given an address here. */
+function addressOf(blob: Blob): LoadedPicture {
+  const url = URL.createObjectURL(blob);
+  return { url, release: () => URL.revokeObjectURL(url) };
+}
 
 /** The hero tag of the cell at index. */
 export function thumbnailHero(index: number): string {
@@ -54,7 +95,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   picture,
   index,
   cellWidth,
-  near,
+  watch,
   attempt,
   hero,
   onOpen,
@@ -65,8 +106,8 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   index: number;
   /** The cell's drawn width, for the variant to load. */
   cellWidth: number;
-  /** On or near the screen: the picture loads (and a failed one is tried again) when it is. */
-  near: boolean;
+  /** Tells whether the cell is on or near the screen: the picture loads (and a failed one is tried again) when it is. */
+  watch: CellWatch;
   /** Bumped by the page when failed pictures should be tried again (refresh, network back). */
   attempt: number;
   /** The picture flies to the viewer from this cell. */
@@ -78,15 +119,16 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   onFailed: (error: unknown) => void;
 }) {
   const world = useWorld();
+  const near = useNear(watch, index);
   const cell = useRef<HTMLButtonElement>(null);
   const asset = picture.image.assetPath;
   const [view, setView] = useState<View>({ asset, phase: 'waiting' });
   const mine = view.asset === asset ? view : undefined;
   // A cell near the screen is loading from its first drawing on, without a second one to say so.
   const state: View = mine ?? { asset, phase: near ? 'loading' : 'waiting' };
-  const job = useRef<{ asset: string; abort: AbortController; url?: string } | undefined>(undefined);
-  const live = useRef({ cellWidth, onFailed, phase: state.phase });
-  live.current = { cellWidth, onFailed, phase: state.phase };
+  const job = useRef<{ asset: string; abort: AbortController; release?: () => void } | undefined>(undefined);
+  const live = useRef({ cellWidth, onFailed, phase: state.phase, index });
+  live.current = { cellWidth, onFailed, phase: state.phase, index };
 
   // A picture that leaves the page (or its cell, recycled for another) gives its memory back.
   const release = () => {
@@ -94,7 +136,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
     job.current = undefined;
     if (!j) return;
     j.abort.abort();
-    if (j.url) URL.revokeObjectURL(j.url);
+    j.release?.();
   };
   useEffect(() => release, []);
 
@@ -104,13 +146,18 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
     if (!near || (job.current && live.current.phase !== 'failed')) return;
     release();
     const abort = new AbortController();
-    const j: { asset: string; abort: AbortController; url?: string } = { asset, abort };
+    const j: { asset: string; abort: AbortController; release?: () => void } = { asset, abort };
     job.current = j;
     // Changes come in the next frame's own update, after its scroll events: a change made between
     // frames would make the grid's scroll handler lay the page out first.
     const put = (patch: Omit<View, 'asset'>) =>
       nextFrame(() => {
-        if (!abort.signal.aborted) setView((v) => ({ ...(v.asset === asset ? v : {}), asset, ...patch }));
+        if (abort.signal.aborted) return;
+        const fade = patch.phase === 'shown' && watch.isOnScreen(live.current.index);
+        setView((v) => {
+          const was = v.asset === asset ? v : undefined;
+          return { ...was, asset, ...patch, fade, ringFading: fade && was?.phase === 'loading' };
+        });
       });
     const fetchPicture = async () => {
       const { assets } = world.platform;
@@ -121,51 +168,44 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
         await readableFormats(),
       );
       const onProgress = (fraction: number | undefined) => put({ phase: 'loading', fraction });
-      const load = (path: string) => assets.load(path, onProgress, abort.signal);
-      let blob: Blob;
+      const load = (path: string) =>
+        assets.picture?.(path, onProgress, abort.signal) ??
+        assets.load(path, onProgress, abort.signal).then(addressOf);
+      let shown: LoadedPicture;
       try {
-        blob = await load(variant ?? asset);
+        shown = await load(variant ?? asset);
       } catch (e) {
         // Built without variants (a development server): the original will do.
         if (!(variant && e instanceof AssetMissing)) throw e;
-        blob = await load(asset);
+        shown = await load(asset);
       }
-      if (abort.signal.aborted) return;
-      const url = URL.createObjectURL(blob);
-      j.url = url;
-      // Decoded away from this thread before it is drawn: the cell changes once, to its picture,
-      // and nothing about it changes after (a picture loading in the page would lay it out again).
-      const image = new Image();
-      image.className = 'thumb-image';
-      image.alt = '';
-      image.draggable = false;
-      image.src = url;
-      await image.decode().catch(() => {
-        throw new Error(`Unreadable picture: ${asset}`);
-      });
-      put({ phase: 'shown', image });
+      if (abort.signal.aborted) return shown.release();
+      j.release = shown.release;
+      // The cell changes once, to its picture; the browser decodes it off this thread to draw it.
+      put({ phase: 'shown', src: shown.url });
     };
-    if (live.current.phase === 'failed') put({ phase: 'loading', image: undefined, fraction: undefined });
+    if (live.current.phase === 'failed') put({ phase: 'loading', src: undefined, fraction: undefined });
     fetchPicture().catch((e) => {
       if (abort.signal.aborted) return;
-      put({ phase: 'failed', image: undefined });
+      put({ phase: 'failed', src: undefined });
       live.current.onFailed(e);
     });
-  }, [near, attempt, asset, world]);
+  }, [near, attempt, asset, world, watch]);
 
-  const { phase, image, fraction } = state;
-  const frame = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = frame.current;
-    if (!el || !image || phase !== 'shown') return;
-    el.replaceChildren(image);
-    return () => image.remove();
-  }, [image, phase]);
+  const { phase, src, fraction, fade, ringFading } = state;
+  // A picture that does not decode is failed like one that did not load; its address goes.
+  const unreadable = () => {
+    if (job.current?.asset !== asset) return;
+    job.current.release?.();
+    job.current.release = undefined;
+    setView({ asset, phase: 'failed' });
+    live.current.onFailed(new Error(`Unreadable picture: ${asset}`));
+  };
   return (
     <button
       ref={cell}
       type="button"
-      class={`thumb thumb-${phase}`}
+      class={`thumb thumb-${phase}${fade ? ' thumb-fade' : ''}`}
       aria-label={picture.title}
       style={{ viewTransitionName: hero ? thumbnailHero(index) : '' }}
       onPointerDown={(e) => {
@@ -185,17 +225,31 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
         if (el) onOpen(index, el, el.querySelector('img') ?? undefined);
       }}
     >
-      <span ref={frame} class="thumb-frame" />
+      <span class="thumb-frame">
+        {/* There from the first drawing, hidden until it has its picture: the picture's coming
+            changes what is drawn, not what is laid out. */}
+        {phase !== 'failed' && (
+          <img
+            class="thumb-image"
+            src={phase === 'shown' ? src : undefined}
+            alt=""
+            draggable={false}
+            decoding="async"
+            onError={unreadable}
+          />
+        )}
+      </span>
       {phase === 'failed' ? (
         <span class="thumb-placeholder thumb-error">
           <Icon icon={materialIcon(ERROR_ICON)} />
         </span>
-      ) : phase === 'waiting' ? null : (
-        // Only a loading cell has a ring: idle cells draw nothing that moves.
+      ) : phase === 'loading' || ringFading ? (
+        // Only a loading cell has a ring (and one whose picture fades in over it): idle cells draw
+        // nothing that moves.
         <span class="thumb-placeholder thumb-loading">
           <ProgressRing stroke={4} fraction={fraction} />
         </span>
-      )}
+      ) : null}
     </button>
   );
 });

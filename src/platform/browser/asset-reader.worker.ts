@@ -1,5 +1,5 @@
-// Reads pictures for the page: the fetch and its streaming happen here, the page gets the blob and
-// a few progress messages.
+// Reads pictures for the page: the fetch and its streaming happen here, the page gets the blob (or
+// an address of it) and a few progress messages.
 import { NetworkError } from '../network';
 import { AssetMissing } from '../types';
 import { readAsset } from './assets';
@@ -15,6 +15,7 @@ const reply = (m: ReaderReply) => postMessage(m);
 
 self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
   const m = e.data;
+  if (m.kind === 'release') return URL.revokeObjectURL(m.url);
   if (m.kind === 'cancel') {
     running.get(m.id)?.abort();
     running.delete(m.id);
@@ -34,7 +35,12 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     : undefined;
   try {
     const blob = await readAsset(m.url, progress, abort.signal);
-    if (!abort.signal.aborted) reply({ kind: 'done', id: m.id, blob });
+    if (abort.signal.aborted) return;
+    reply(
+      m.as === 'url'
+        ? { kind: 'done', id: m.id, url: URL.createObjectURL(blob) }
+        : { kind: 'done', id: m.id, blob },
+    );
   } catch (err) {
     if (abort.signal.aborted) return;
     const failure =

@@ -1,9 +1,19 @@
 import { NetworkError } from '../network';
-import { type AssetBundle, AssetMissing } from '../types';
+import { type AssetBundle, AssetMissing, type LoadedPicture } from '../types';
 
 export type Progress = (fraction: number | undefined) => void;
 /** Fetches one address into a blob, telling its progress (as AssetBundle.load does). */
 export type ReadAsset = (url: string, onProgress?: Progress, signal?: AbortSignal) => Promise<Blob>;
+/** Fetches one picture for an image element to draw (as AssetBundle.picture does). */
+export type ReadPicture = (
+  url: string,
+  onProgress?: Progress,
+  signal?: AbortSignal,
+) => Promise<LoadedPicture>;
+export interface AssetReader {
+  readonly read: ReadAsset;
+  readonly picture: ReadPicture;
+}
 
 async function get(url: string, signal?: AbortSignal): Promise<Response> {
   let res: Response;
@@ -38,16 +48,27 @@ export const readAsset: ReadAsset = async (url, onProgress, signal) => {
   return new Blob(chunks, { type });
 };
 
+/** A picture read by `read`, given an address on this thread. */
+export function pictureOf(read: ReadAsset): ReadPicture {
+  return async (url, onProgress, signal) => {
+    const address = URL.createObjectURL(await read(url, onProgress, signal));
+    return { url: address, release: () => URL.revokeObjectURL(address) };
+  };
+}
+
+export const mainThreadReader: AssetReader = { read: readAsset, picture: pictureOf(readAsset) };
+
 /**
- * Assets are files under the app's base address. Pictures are read by `read` (another thread's,
+ * Assets are files under the app's base address. Pictures are read by `reader` (another thread's,
  * in the browser, so that their streaming costs the page nothing while it scrolls).
  */
-export function createAssetBundle(base: string, read: ReadAsset = readAsset): AssetBundle {
+export function createAssetBundle(base: string, reader: AssetReader = mainThreadReader): AssetBundle {
   const url = (path: string) => new URL(path.replace(/^\/+/, ''), new URL(base, location.href)).href;
   return {
     url,
     text: async (path) => (await get(url(path))).text(),
     bytes: async (path) => (await get(url(path))).arrayBuffer(),
-    load: (path, onProgress, signal) => read(url(path), onProgress, signal),
+    load: (path, onProgress, signal) => reader.read(url(path), onProgress, signal),
+    picture: (path, onProgress, signal) => reader.picture(url(path), onProgress, signal),
   };
 }

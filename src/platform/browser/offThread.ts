@@ -1,16 +1,25 @@
 // Asset reads on a worker thread, with the page's own thread as the fallback where a worker
 // cannot start.
 import { NetworkError } from '../network';
-import { AssetMissing } from '../types';
-import { type ReadAsset, readAsset } from './assets';
+import { AssetMissing, type LoadedPicture } from '../types';
+import { type AssetReader, mainThreadReader, type Progress } from './assets';
 import { askAgain } from './offline';
 
 export type ReaderRequest =
-  | { readonly kind: 'read'; readonly id: number; readonly url: string; readonly progress: boolean }
-  | { readonly kind: 'cancel'; readonly id: number };
+  | {
+      readonly kind: 'read';
+      readonly id: number;
+      readonly url: string;
+      readonly progress: boolean;
+      /** The reply's form: the bytes, or an address of them made on the reader's thread. */
+      readonly as: 'blob' | 'url';
+    }
+  | { readonly kind: 'cancel'; readonly id: number }
+  | { readonly kind: 'release'; readonly url: string };
 export type ReaderReply =
   | { readonly kind: 'progress'; readonly id: number; readonly fraction: number | undefined }
   | { readonly kind: 'done'; readonly id: number; readonly blob: Blob }
+  | { readonly kind: 'done'; readonly id: number; readonly url: string }
   | {
       readonly kind: 'failed';
       readonly id: number;
@@ -20,14 +29,14 @@ export type ReaderReply =
 
 interface Pending {
   readonly url: string;
-  readonly onProgress: ((f: number | undefined) => void) | undefined;
-  readonly resolve: (b: Blob) => void;
+  readonly onProgress: Progress | undefined;
+  readonly resolve: (result: Blob | string) => void;
   readonly reject: (e: unknown) => void;
 }
 
 export function offThreadReader(
   sw: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
-): ReadAsset {
+): AssetReader {
   let worker: Worker | undefined;
   let broken = typeof Worker === 'undefined';
   let next = 0;
@@ -60,13 +69,18 @@ export function offThreadReader(
     worker.onmessage = (e: MessageEvent<ReaderReply>) => {
       const m = e.data;
       const p = pending.get(m.id);
-      if (!p) return;
+      if (!p) {
+        // Read for a picture no longer wanted: its address goes at once.
+        if (m.kind === 'done' && 'url' in m)
+          worker?.postMessage({ kind: 'release', url: m.url } satisfies ReaderRequest);
+        return;
+      }
       if (m.kind === 'progress') return p.onProgress?.(m.fraction);
       pending.delete(m.id);
       if (m.kind === 'done') {
         if (outside && taken) void askAgain([p.url]);
         else if (outside) read.add(p.url);
-        p.resolve(m.blob);
+        p.resolve('url' in m ? m.url : m.blob);
       } else
         p.reject(
           m.failure === 'missing'
@@ -87,12 +101,10 @@ export function offThreadReader(
     return worker;
   };
 
-  return (url, onProgress, signal) => {
-    const w = start();
-    if (!w) return readAsset(url, onProgress, signal);
+  const ask = (w: Worker, url: string, as: 'blob' | 'url', onProgress?: Progress, signal?: AbortSignal) => {
     if (signal?.aborted) return Promise.reject(signal.reason);
     const id = ++next;
-    return new Promise<Blob>((resolve, reject) => {
+    return new Promise<Blob | string>((resolve, reject) => {
       pending.set(id, { url, onProgress, resolve, reject });
       signal?.addEventListener(
         'abort',
@@ -103,7 +115,26 @@ export function offThreadReader(
         },
         { once: true },
       );
-      w.postMessage({ kind: 'read', id, url, progress: !!onProgress } satisfies ReaderRequest);
+      w.postMessage({ kind: 'read', id, url, progress: !!onProgress, as } satisfies ReaderRequest);
     });
+  };
+
+  return {
+    read: (url, onProgress, signal) => {
+      const w = start();
+      if (!w) return mainThreadReader.read(url, onProgress, signal);
+      return ask(w, url, 'blob', onProgress, signal) as Promise<Blob>;
+    },
+    // The picture's address is made where it was read: making one here asks the browser's own
+    // process and waits for its answer, a pause of this thread per picture.
+    picture: async (url, onProgress, signal): Promise<LoadedPicture> => {
+      const w = start();
+      if (!w) return mainThreadReader.picture(url, onProgress, signal);
+      const address = (await ask(w, url, 'url', onProgress, signal)) as string;
+      return {
+        url: address,
+        release: () => w.postMessage({ kind: 'release', url: address } satisfies ReaderRequest),
+      };
+    },
   };
 }
