@@ -177,6 +177,13 @@ function entryScript(outDir) {
   return statSync(join(outDir, src.replace(/^\.?\//, ''))).size;
 }
 
+/** The addresses the first view holds back in its entry template (the app's script and its font). */
+function entryTemplateUrls(outDir, origin) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const template = /<template id="app-entry">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
+  return [...template.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => new URL(m[1], origin).href);
+}
+
 async function serve(outDir, port) {
   const server = spawn('node', ['scripts/serve.mjs'], {
     env: { ...process.env, PORT: String(port), OUT_DIR: outDir },
@@ -610,7 +617,18 @@ async function flows(browser, app) {
   );
   await net.quiet();
   net.splitAtLoad('after');
-  for (const r of net.list('after')) if (inView.includes(r.url)) r.phase = 'first';
+  // The app's own script (and what comes with it) is held back until the first view's main picture
+  // is drawn, after the load event: still part of the first view.
+  const entry = entryTemplateUrls(OUT_DIR, ORIGIN);
+  must(
+    entry.length > 0 || !readFileSync(join(OUT_DIR, 'index.html'), 'utf8').includes('app-entry'),
+    'the held-back entry script was not found',
+  );
+  for (const r of net.list('after')) if (inView.includes(r.url) || entry.includes(r.url)) r.phase = 'first';
+  must(
+    entry.every((url) => net.list('first').some((r) => r.url === url)),
+    `the first view did not fetch its held-back entry (${entry.join(', ')})`,
+  );
   out.first = byKind(net.list('first'));
   out.after = byKind(net.list('after'));
   out.html = net.list('first').find((r) => r.url === ORIGIN)?.bytes ?? 0;
