@@ -504,7 +504,25 @@ async function flingAt4x(page, cdp) {
     after - before >= VIEWPORT.height,
     `the swipes did not scroll the gallery (scrollTop ${before} to ${after})`,
   );
+  // The last swipe's momentum carries the gallery on; a jump made before it rests is undone by it.
+  await atRest(page);
   return share;
+}
+
+/** Waits until the gallery's offset has not moved for half a second. */
+async function atRest(page) {
+  let last = await scrollTop(page);
+  let since = Date.now();
+  const end = Date.now() + 15000;
+  while (Date.now() - since < 500) {
+    must(Date.now() < end, 'the gallery did not come to rest after the swipes');
+    await sleep(50);
+    const now = await scrollTop(page);
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
 }
 
 /** The gallery left alone for 3 s with the CPU slowed 4 times. */
