@@ -180,7 +180,9 @@ function entryScript(outDir) {
 /** The addresses the first view holds back in its entry template (the app's script and its font). */
 function entryTemplateUrls(outDir, origin) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const template = /<template id="app-entry">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
+  if (!html.includes('id="app-entry"')) return [];
+  const template = /<template id="app-entry">([\s\S]*?)<\/template>/.exec(html)?.[1];
+  must(template, `the entry template of ${outDir}/index.html could not be read`);
   return [...template.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => new URL(m[1], origin).href);
 }
 
@@ -638,10 +640,6 @@ async function flows(browser, app) {
   // The app's own script (and what comes with it) is held back until the first view's main picture
   // is drawn, after the load event: still part of the first view.
   const entry = entryTemplateUrls(OUT_DIR, ORIGIN);
-  must(
-    entry.length > 0 || !readFileSync(join(OUT_DIR, 'index.html'), 'utf8').includes('app-entry'),
-    'the held-back entry script was not found',
-  );
   for (const r of net.list('after')) if (inView.includes(r.url) || entry.includes(r.url)) r.phase = 'first';
   must(
     entry.every((url) => net.list('first').some((r) => r.url === url)),

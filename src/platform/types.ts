@@ -64,6 +64,12 @@ export interface LoadedPicture {
   release(): void;
 }
 
+/** A picture read as bytes, given an address on this thread. */
+export function addressOf(blob: Blob): LoadedPicture {
+  const url = URL.createObjectURL(blob);
+  return { url, release: () => URL.revokeObjectURL(url) };
+}
+
 /** The asset bundle has no file at that path. */
 export class AssetMissing extends Error {
   override readonly name = 'AssetMissing';

@@ -1,6 +1,6 @@
 import { Component, type FunctionComponent, h } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AssetMissing, type LoadedPicture } from '../../platform/types';
+import { AssetMissing, addressOf, type LoadedPicture } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import { heroName } from '../../shell/hero';
@@ -74,12 +74,6 @@ const onNextFrame = (fn: () => void) => {
 function nextFrame(fn: () => void): void {
   frameQueue.push(fn);
   if (frameQueue.length === 1) onNextFrame(runFrame);
-}
-
-/** A picture read on this thread, given an address here. */
-function addressOf(blob: Blob): LoadedPicture {
-  const url = URL.createObjectURL(blob);
-  return { url, release: () => URL.revokeObjectURL(url) };
 }
 
 /** The hero tag of the cell at index. */

@@ -1,5 +1,5 @@
 import { NetworkError } from '../network';
-import { type AssetBundle, AssetMissing, type LoadedPicture } from '../types';
+import { type AssetBundle, AssetMissing, addressOf, type LoadedPicture } from '../types';
 
 export type Progress = (fraction: number | undefined) => void;
 /** Fetches one address into a blob, telling its progress (as AssetBundle.load does). */
@@ -50,10 +50,7 @@ export const readAsset: ReadAsset = async (url, onProgress, signal) => {
 
 /** A picture read by `read`, given an address on this thread. */
 export function pictureOf(read: ReadAsset): ReadPicture {
-  return async (url, onProgress, signal) => {
-    const address = URL.createObjectURL(await read(url, onProgress, signal));
-    return { url: address, release: () => URL.revokeObjectURL(address) };
-  };
+  return async (url, onProgress, signal) => addressOf(await read(url, onProgress, signal));
 }
 
 export const mainThreadReader: AssetReader = { read: readAsset, picture: pictureOf(readAsset) };
