@@ -293,6 +293,12 @@ function GalleryGrid({
     cellsScrolled();
     reading.current ??= setTimeout(readScroll, 0);
   };
+  // A cell focused from the keyboard has just been scrolled into view: the rows after it are drawn
+  // at once, before the next key press can move past the rows drawn so far.
+  const onFocusIn = () => {
+    clearTimeout(reading.current);
+    readScroll();
+  };
 
   useEffect(() => {
     const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
@@ -363,6 +369,7 @@ function GalleryGrid({
     >
       <ul
         class="gallery-grid"
+        onFocusIn={onFocusIn}
         style={{
           '--columns': String(geometry.columns),
           ...(windowed
