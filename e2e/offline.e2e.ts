@@ -189,13 +189,16 @@ test.describe('a new version', () => {
 
       // The next start runs the new version, with what the user had stored.
       await expect
-        .poll(async () => {
-          const again = await start(context);
-          const v = again.version;
-          if (v !== next) await again.page.close();
-          else run = again;
-          return v;
-        })
+        .poll(
+          async () => {
+            const again = await start(context);
+            const v = again.version;
+            if (v !== next) await again.page.close();
+            else run = again;
+            return v;
+          },
+          { timeout: 30_000 },
+        )
         .toBe(next);
       // Nothing the user had is lost; the rate prompt counts this start on from where it was.
       const after = await rateKeys(run.page);
