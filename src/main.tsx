@@ -18,21 +18,26 @@ document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
 if (runsFramed()) {
   refuseFramed();
 } else {
-  const container = document.getElementById('app') as HTMLElement;
-  const platform = createBrowserPlatform(
-    import.meta.env.BASE_URL,
-    deployment.storeHost,
-    deployment.analyticsPlatform,
-    deployment.reachabilityUrl,
-  );
-  void startUp({
-    platform,
-    content: content(deployment),
-    deployment,
-    makeWorld: createWorld,
-    runRoot: (world) => startRoot(world, (app) => render(app, container)),
-    yieldToMain: () => yieldToMain(),
-  });
+  // The module's own evaluation ends here: each start-up step runs in a task of its own, so that
+  // none holds the page long on a slow or busy phone.
+  void yieldToMain().then(() => {
+    const container = document.getElementById('app') as HTMLElement;
+    const platform = createBrowserPlatform(
+      import.meta.env.BASE_URL,
+      deployment.storeHost,
+      deployment.analyticsPlatform,
+      deployment.reachabilityUrl,
+    );
+    void startUp({
+      platform,
+      content: content(deployment),
+      deployment,
+      makeWorld: createWorld,
+      // The app is drawn in a task of its own, after the routes and services have started.
+      runRoot: (world) => startRoot(world, (app) => void yieldToMain().then(() => render(app, container))),
+      yieldToMain: () => yieldToMain(),
+    });
 
-  registerOfflineWorker();
+    registerOfflineWorker();
+  });
 }

@@ -41,8 +41,10 @@ export async function startUp<W extends ShellWorld>(input: StartUpInput<W>): Pro
   });
   const appRunner = () => {
     void (async () => {
+      await breather();
       await world.initAdvertising().catch(() => {});
       await scoped;
+      await breather();
       world.initAnalyticsPlatform().catch(() => {});
       await breather();
       input.runRoot(world);
