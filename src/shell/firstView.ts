@@ -9,9 +9,12 @@ export const FIRST_VIEW_ID = 'first-view';
 const MAX_WAIT_MS = 500;
 
 export function takeOverFirstView(doc: Document, app: ParentNode, maxWaitMs = MAX_WAIT_MS): Promise<void> {
-  doc.getElementById('launch')?.remove();
+  const launch = doc.getElementById('launch');
   const view = doc.getElementById(FIRST_VIEW_ID);
-  if (!view) return Promise.resolve();
+  if (!view) {
+    launch?.remove();
+    return Promise.resolve();
+  }
   const drawn = [...view.querySelectorAll<HTMLImageElement>('.tile-image')];
   // The app's tiles, when its top page is the dashboard the first view shows.
   const mine = [...app.querySelectorAll<HTMLImageElement>('.route:not([hidden]) .tile-image')];
@@ -22,10 +25,14 @@ export function takeOverFirstView(doc: Document, app: ParentNode, maxWaitMs = MA
     ...app.querySelectorAll<HTMLElement>('.route:not([hidden]) :is(.bar-title, .tile-title, .tile-count)'),
   ];
   const fonts = texts.map((el) => {
+    // From the longhands: the shorthand's value comes only after a layout of the whole page.
     const s = getComputedStyle(el);
-    const font = s.font || `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
     return doc.fonts?.load(font, el.textContent ?? '').catch(() => {});
   });
+  // Read before anything changes: the page's styles are still those of the frame just drawn, and
+  // nothing is worked out again here.
+  launch?.remove();
   const waits = [...pictures, ...fonts];
   return new Promise<void>((resolve) => {
     const done = () => {

@@ -2,8 +2,10 @@ import type { DocumentControl, LocaleSource, Orientation, OrientationControl } f
 
 export const browserDocument: DocumentControl = {
   setLocale(lang, dir) {
-    document.documentElement.lang = lang;
-    document.documentElement.dir = dir;
+    // Unchanged values are not written: a write has the browser work out the page's styles again.
+    const root = document.documentElement;
+    if (root.lang !== lang) root.lang = lang;
+    if (root.dir !== dir) root.dir = dir;
   },
   setTitle(title) {
     document.title = title;
