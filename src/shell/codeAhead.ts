@@ -15,17 +15,26 @@ export const CODE_AHEAD = [
   'shell/dialogs/DialogLayer',
 ] as const;
 
-/** Asks for the code as module preloads (a development server has nothing to ask for). */
+/** Runs the next step in a later task, when the page is idle (where it can tell). */
+const later = (step: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(step) : setTimeout(step, 0);
+
+/**
+ * Asks for the code as module preloads (a development server has nothing to ask for), one file a
+ * task: each request and its compilation hold the page briefly, all of them at once for long.
+ */
 export function fetchCodeAhead(
   doc: Document | undefined = globalThis.document,
   list: readonly string[] | string = files,
+  next: (step: () => void) => void = later,
 ): void {
   // (no document: a test's page already torn down when the idle time came)
   if (typeof list === 'string' || !doc) return;
-  for (const file of list) {
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = new URL(file, doc.baseURI).href;
-    doc.head.append(link);
-  }
+  const [file, ...rest] = list;
+  if (file === undefined) return;
+  const link = doc.createElement('link');
+  link.rel = 'modulepreload';
+  link.href = new URL(file, doc.baseURI).href;
+  doc.head.append(link);
+  if (rest.length > 0) next(() => fetchCodeAhead(doc, rest, next));
 }
