@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { appFolder, loadApp } from './scripts/app-folder.ts';
-import { codeAhead } from './scripts/code-ahead.ts';
+import { codeAhead, eagerEntry } from './scripts/code-ahead.ts';
 import { appSecurity } from './scripts/csp.ts';
 import { defaultErrorPages } from './scripts/error-pages.ts';
 import { firstViewInHtml } from './scripts/first-view.ts';
@@ -39,6 +39,7 @@ export default defineConfig(async () => {
       appOffline(content),
       appSecurity(deployment),
       codeAhead(CODE_AHEAD),
+      eagerEntry(),
     ],
     build: {
       outDir: resolve(process.env.OUT_DIR ?? 'dist'),

@@ -41,3 +41,26 @@ export function codeAhead(modules: readonly string[]): Plugin {
     },
   };
 }
+
+/** The hint that has the engine compile every function of a script as it downloads. */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The entry script's functions nearly all run at start-up. Compiled with the download, off the
+ * main thread, they do not each pause the page at their first call, which at start-up costs more
+ * than running them. The hint must open the file.
+ */
+export function eagerEntry(): Plugin {
+  return {
+    name: 'eager-entry',
+    apply: 'build',
+    // After the bundler's own additions to the top of the file.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && c.isEntry && !c.code.startsWith(EAGER_HINT)) c.code = EAGER_HINT + c.code;
+      },
+    },
+  };
+}
