@@ -187,7 +187,10 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
         : ''
     }</div></main></div>`,
   ].join('');
-  const css = withOwnFaces(rules.join(''));
+  // The app's theme for what is outside its pages, as the app sets it on the document when it
+  // starts (its own faces, not the view's cuts): that change then leaves every style as it was, and
+  // the page is not restyled for it.
+  const css = `:root{${declarations(themeVars(config.theme))}}${withOwnFaces(rules.join(''))}`;
   // The characters drawn in each face: the texts that show (transparent ones are drawn in the
   // system's font), and a space for the lines of everything else, which is in the body's face.
   const drawn = new Map<string, Set<string>>([['Roboto', new Set(' ')]]);

@@ -90,13 +90,17 @@ export function App({ world }: { world: ShellWorld }) {
 
   useEffect(() => {
     watchInputModality();
-    // The first view reads the styles of the frame just drawn before anything here changes them.
-    void takeOverFirstView(document, document.getElementById('app') ?? document);
     // The app theme for everything outside a page (dialogs, notices).
     for (const [k, v] of Object.entries(themeVars(world.config.theme)))
       document.documentElement.style.setProperty(k, v);
     world.platform.document.setTitle(world.config.appName);
+    // In a task of its own: it reads styles, and after the pages' first effects that has the browser
+    // work them out again (and lay out the page) at once.
+    const takeOver = setTimeout(() => {
+      void takeOverFirstView(document, document.getElementById('app') ?? document);
+    });
     afterFirstView(() => fetchCodeAhead());
+    return () => clearTimeout(takeOver);
   }, [world]);
 
   return (
