@@ -311,4 +311,46 @@ test.describe('first view drawn by the HTML @any-app', () => {
     await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
     for (const release of held) release();
   });
+
+  test("the theme the app gives the document is already the HTML's: the app's start restyles nothing for it", async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page);
+    await expect(page.locator('#first-view')).toHaveCount(0);
+    const { set, changed } = await page.evaluate(() => {
+      const root = document.documentElement;
+      const set = [...root.style].filter((p) => p.startsWith('--'));
+      const given = Object.fromEntries(set.map((p) => [p, root.style.getPropertyValue(p).trim()]));
+      // What the page had without the app's own values.
+      root.removeAttribute('style');
+      const before = getComputedStyle(root);
+      return { set, changed: set.filter((p) => before.getPropertyValue(p).trim() !== given[p]) };
+    });
+    expect(set.length).toBeGreaterThan(0);
+    expect(changed).toEqual([]);
+  });
+
+  test('once it is up, the code of the pages and panels opened later is fetched ahead, each file once', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page);
+    const later = ['GalleryPage', 'CustomPage', 'AboutPage', 'ViewerPage', 'Drawer', 'DialogLayer'];
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname.split('/').pop() ?? '')
+          .filter((f) => f.endsWith('.js')),
+      );
+    await expect
+      .poll(async () => {
+        const files = await fetched();
+        return later.filter((m) => !files.some((f) => f.startsWith(`${m}-`)));
+      })
+      .toEqual([]);
+    const files = await fetched();
+    expect(files.filter((f, i) => files.indexOf(f) !== i)).toEqual([]);
+  });
 });
