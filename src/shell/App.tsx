@@ -1,12 +1,13 @@
 import { Component } from 'preact';
 import { useCallback, useEffect } from 'preact/hooks';
-import { afterFirstView } from '../platform/browser/idle';
+import { afterFirstView, yieldToMain } from '../platform/browser/idle';
 import { fetchCodeAhead } from './codeAhead';
 import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
 import { type PageComponent, RouteContext, type ShellWorld, useWorld, WorldContext } from './context';
 import type { DialogHost } from './dialogs/host';
-import { takeOverFirstView } from './firstView';
+import { afterNextFrame, tilesHeldBack } from './firstDrawing';
+import { FIRST_VIEW_ID, takeOverFirstView } from './firstView';
 import { watchInputModality } from './inputModality';
 import { Lazy } from './Lazy';
 import { useLazyModule } from './lazyModule';
@@ -94,13 +95,22 @@ export function App({ world }: { world: ShellWorld }) {
     for (const [k, v] of Object.entries(themeVars(world.config.theme)))
       document.documentElement.style.setProperty(k, v);
     world.platform.document.setTitle(world.config.appName);
-    // In a task of its own: it reads styles, and after the pages' first effects that has the browser
-    // work them out again (and lay out the page) at once.
-    const takeOver = setTimeout(() => {
-      void takeOverFirstView(document, document.getElementById('app') ?? document);
-    });
+    // The tiles held back by the first drawing come in a task of their own; the first view goes
+    // once they are on screen too (in a later task again: it reads styles, which after the pages'
+    // first effects has the browser work them out, and lay out the page, at once).
+    let gone = false;
+    void (async () => {
+      if (tilesHeldBack.peek()) {
+        await yieldToMain();
+        tilesHeldBack.value = false;
+        await afterNextFrame();
+      } else await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!gone) void takeOverFirstView(document, document.getElementById('app') ?? document);
+    })();
     afterFirstView(() => fetchCodeAhead());
-    return () => clearTimeout(takeOver);
+    return () => {
+      gone = true;
+    };
   }, [world]);
 
   return (
@@ -124,5 +134,7 @@ export function startRoot(world: ShellWorld, mount: (app: preact.VNode) => void)
   void world.rateApp.setUp(world.config.ratePrompt);
   world.gamification.start().catch((e) => world.platform.logs.developer(`Campaign ticker: ${String(e)}`));
   world.stack.start(home, path && path !== world.config.homeRoute ? link(path) : undefined);
+  // Under the first view, the app is drawn in two tasks (firstDrawing.ts).
+  if (document.getElementById(FIRST_VIEW_ID)) tilesHeldBack.value = true;
   mount(<App world={world} />);
 }

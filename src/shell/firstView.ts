@@ -8,7 +8,30 @@ export const FIRST_VIEW_ID = 'first-view';
 /** Longest the first view waits on a picture before the app shows its own. */
 const MAX_WAIT_MS = 500;
 
+/** The tiles the app has drawn, when its top page is a dashboard. */
+const tilesOf = (app: ParentNode) => app.querySelectorAll('.route:not([hidden]) .dashboard .tile').length;
+
 export function takeOverFirstView(doc: Document, app: ParentNode, maxWaitMs = MAX_WAIT_MS): Promise<void> {
+  const view = doc.getElementById(FIRST_VIEW_ID);
+  const shown = view?.querySelectorAll('.tile').length ?? 0;
+  const onDashboard = !!app.querySelector('.route:not([hidden]) .dashboard');
+  if (!view || !onDashboard || tilesOf(app) >= shown) return handOver(doc, app, maxWaitMs);
+  // The app's dashboard draws its tiles a task after the rest of it: the view waits for them.
+  return new Promise<void>((resolve) => {
+    const go = () => {
+      watch.disconnect();
+      clearTimeout(timer);
+      resolve(handOver(doc, app, maxWaitMs));
+    };
+    const watch = new MutationObserver(() => {
+      if (tilesOf(app) >= shown) go();
+    });
+    watch.observe(app, { childList: true, subtree: true });
+    const timer = setTimeout(go, maxWaitMs);
+  });
+}
+
+function handOver(doc: Document, app: ParentNode, maxWaitMs: number): Promise<void> {
   const launch = doc.getElementById('launch');
   const view = doc.getElementById(FIRST_VIEW_ID);
   if (!view) {

@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from 'preact/hooks';
 import { BarActions, LeadingButton, useBarActions } from '../../shell/AppBar';
 import type { DashboardPageConfig, DashboardTile, PageConfig } from '../../shell/config/records';
 import { usePageTheme, useWorld } from '../../shell/context';
+import { tilesHeldBack } from '../../shell/firstDrawing';
 import { useKeptScroll } from '../../shell/keptScroll';
 import { BottomArea, useAfterFrame, useDrawer } from '../../shell/PageScaffold';
 import { themeVars } from '../../shell/theme';
@@ -25,6 +26,9 @@ export function DashboardPage({ page }: { page: PageConfig }) {
   const scroll = useKeptScroll(scroller, SCROLL_KEY);
   const [offset, setOffset] = useState(scroll.kept);
   const busy = useRef(false);
+  // Read at the page's first drawing, before it is in the document: read when the tiles come (a
+  // task later, at start-up), it could have the browser lay the page out there and then.
+  const screen = useMemo(() => ({ width: globalThis.innerWidth, height: globalThis.innerHeight }), []);
   useAfterFrame();
 
   const open = (tile: DashboardTile) => {
@@ -43,8 +47,7 @@ export function DashboardPage({ page }: { page: PageConfig }) {
   // Rows are as tall as a column is wide, below the header: a tile whose top is on the first
   // screen loads at once, the others as they come near.
   const startsInView = (row: number) =>
-    dashboard.headerHeight + (row * globalThis.innerWidth) / Math.max(dashboard.columns, 1) <
-    globalThis.innerHeight;
+    dashboard.headerHeight + (row * screen.width) / Math.max(dashboard.columns, 1) < screen.height;
   const toolbarOpacity = 1 - Math.min(Math.max(offset, 0), HEADER_TRAVEL) / HEADER_TRAVEL;
   return (
     <main class="page dashboard" aria-label={page.accessibilityLabel} style={themeVars(theme)}>
@@ -68,17 +71,18 @@ export function DashboardPage({ page }: { page: PageConfig }) {
         <SearchCrossFade page={page}>
           <div class="tile-grid-box">
             <div class="tile-grid" style={{ '--columns': String(dashboard.columns) }}>
-              {tiles.map((tile, i) => (
-                <TileCard
-                  key={i}
-                  tile={tile}
-                  place={placements[i]}
-                  columns={dashboard.columns}
-                  firstRow={placements[i]?.row === 0}
-                  inView={startsInView(placements[i]?.row ?? 0)}
-                  onOpen={open}
-                />
-              ))}
+              {!tilesHeldBack.value &&
+                tiles.map((tile, i) => (
+                  <TileCard
+                    key={i}
+                    tile={tile}
+                    place={placements[i]}
+                    columns={dashboard.columns}
+                    firstRow={placements[i]?.row === 0}
+                    inView={startsInView(placements[i]?.row ?? 0)}
+                    onOpen={open}
+                  />
+                ))}
             </div>
           </div>
         </SearchCrossFade>
