@@ -312,6 +312,42 @@ test.describe('first view drawn by the HTML @any-app', () => {
     for (const release of held) release();
   });
 
+  test('the first view goes only once the app has drawn every tile beneath it, with its picture', async ({
+    page,
+    errors: _,
+  }) => {
+    // What the app had drawn at the moment the first view went.
+    await page.addInitScript(() => {
+      const w = window as unknown as { atTakeOver?: { tiles: number; drawn: number; shown: number } };
+      let shown = 0;
+      new MutationObserver((records, watch) => {
+        const view = document.getElementById('first-view');
+        if (view) shown = view.querySelectorAll('.tile').length;
+        for (const r of records)
+          for (const n of r.removedNodes)
+            if (n instanceof Element && n.id === 'first-view') {
+              const imgs = [
+                ...document.querySelectorAll<HTMLImageElement>('#app .route:not([hidden]) .tile img'),
+              ];
+              w.atTakeOver = {
+                tiles: document.querySelectorAll('#app .route:not([hidden]) .tile').length,
+                drawn: imgs.filter((i) => i.complete && i.naturalWidth > 0).length,
+                shown,
+              };
+              watch.disconnect();
+            }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    await expect(page.locator('#first-view')).toHaveCount(0);
+    const at = await page.evaluate(
+      () =>
+        (window as unknown as { atTakeOver?: { tiles: number; drawn: number; shown: number } }).atTakeOver,
+    );
+    expect(at?.shown).toBeGreaterThan(0);
+    expect(at).toEqual({ tiles: at?.shown, drawn: at?.shown, shown: at?.shown });
+  });
+
   test("the theme the app gives the document is already the HTML's: the app's start restyles nothing for it", async ({
     page,
     errors: _,
