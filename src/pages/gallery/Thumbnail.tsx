@@ -60,20 +60,21 @@ const runFrame = () => {
   try {
     for (const f of frameQueue.splice(0, scrolling ? CHANGES_PER_FRAME : frameQueue.length)) f();
   } finally {
-    if (frameQueue.length) onNextFrame(runFrame);
+    if (frameQueue.length) afterNextFrame(runFrame);
   }
 };
-const onNextFrame = (fn: () => void) => {
+/** Runs `fn` in a task of its own once the next frame has been drawn. */
+export function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
-};
+}
 /**
  * Runs `fn` in a coming frame, with other cell changes asked for by then: one callback, so the cells
  * that changed are drawn again together, a few a frame.
  */
 function nextFrame(fn: () => void): void {
   frameQueue.push(fn);
-  if (frameQueue.length === 1) onNextFrame(runFrame);
+  if (frameQueue.length === 1) afterNextFrame(runFrame);
 }
 
 /** The hero tag of the cell at index. */
@@ -94,7 +95,6 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   hero,
   onOpen,
   onFailed,
-  onPress,
 }: {
   picture: GalleryImage;
   index: number;
@@ -106,8 +106,6 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   attempt: number;
   /** The picture flies to the viewer from this cell. */
   hero: boolean;
-  /** Called at the first touch, ahead of the tap that opens the cell; what it returns is called if the touch becomes a scroll. */
-  onPress?: (index: number) => (() => void) | undefined;
   /** Called with the cell's drawn picture, when it has one. */
   onOpen: (index: number, cell: HTMLElement, shown?: HTMLImageElement) => void;
   onFailed: (error: unknown) => void;
@@ -118,8 +116,9 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   const asset = picture.image.assetPath;
   const [view, setView] = useState<View>({ asset, phase: 'waiting' });
   const mine = view.asset === asset ? view : undefined;
-  // A cell near the screen is loading from its first drawing on, without a second one to say so.
-  const state: View = mine ?? { asset, phase: near ? 'loading' : 'waiting' };
+  // A cell shows it is loading once its picture has been a while coming (the reader's first word of
+  // progress): most come sooner, and draw nothing until they are there.
+  const state: View = mine ?? { asset, phase: 'waiting' };
   const job = useRef<{ asset: string; abort: AbortController; release?: () => void } | undefined>(undefined);
   const live = useRef({ cellWidth, onFailed, phase: state.phase, index });
   live.current = { cellWidth, onFailed, phase: state.phase, index };
@@ -202,18 +201,6 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
       class={`thumb thumb-${phase}${fade ? ' thumb-fade' : ''}`}
       aria-label={picture.title}
       style={{ viewTransitionName: hero ? thumbnailHero(index) : '' }}
-      onPointerDown={(e) => {
-        const cancel = onPress?.(index);
-        const el = e.currentTarget;
-        if (!cancel) return;
-        const settle = (end: PointerEvent) => {
-          el.removeEventListener('pointercancel', settle);
-          el.removeEventListener('pointerup', settle);
-          if (end.type === 'pointercancel') cancel();
-        };
-        el.addEventListener('pointercancel', settle);
-        el.addEventListener('pointerup', settle);
-      }}
       onClick={() => {
         const el = cell.current;
         if (el) onOpen(index, el, el.querySelector('img') ?? undefined);
