@@ -7,7 +7,7 @@ import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import { pickVariant, readableFormats } from '../../shell/images';
 import { ProgressRing } from '../../shell/Progress';
-import { type CellWatch, useNear } from './cellWatch';
+import type { CellWatch } from './cellWatch';
 
 const ERROR_ICON = 0xe237;
 
@@ -111,7 +111,6 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   onFailed: (error: unknown) => void;
 }) {
   const world = useWorld();
-  const near = useNear(watch, index);
   const cell = useRef<HTMLButtonElement>(null);
   const asset = picture.image.assetPath;
   const [view, setView] = useState<View>({ asset, phase: 'waiting' });
@@ -134,9 +133,10 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   useEffect(() => release, []);
 
   // Load when near the screen, and again when a failed picture is given another chance.
-  useEffect(() => {
+  const near = useRef(false);
+  const load = () => {
     if (job.current && job.current.asset !== asset) release();
-    if (!near || (job.current && live.current.phase !== 'failed')) return;
+    if (!near.current || (job.current && live.current.phase !== 'failed')) return;
     release();
     const abort = new AbortController();
     const j: { asset: string; abort: AbortController; release?: () => void } = { asset, abort };
@@ -183,7 +183,25 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
       put({ phase: 'failed', src: undefined });
       live.current.onFailed(e);
     });
-  }, [near, attempt, asset, world, watch]);
+  };
+  const latest = useRef(load);
+  latest.current = load;
+  useEffect(() => {
+    near.current = watch.isNear(live.current.index);
+    latest.current();
+  }, [attempt, asset, world, watch]);
+  // Coming near the screen, or going, is not drawn: the cell acts on the watch's answer as it changes,
+  // without a drawing of its own for each row scrolled.
+  useEffect(
+    () =>
+      watch.listen(() => {
+        const now = watch.isNear(live.current.index);
+        if (now === near.current) return;
+        near.current = now;
+        latest.current();
+      }),
+    [watch],
+  );
 
   const { phase, src, fraction, fade, ringFading } = state;
   // A picture that does not decode is failed like one that did not load; its address goes.
