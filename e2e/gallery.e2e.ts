@@ -151,6 +151,42 @@ test.describe('photo gallery', () => {
     for (const i of [onScreen, onScreen + 3]) expect(await fadeOf(i)).toBe('none');
   });
 
+  test('a picture covers its whole cell; a loading ring and an error icon sit in the middle of theirs', async ({
+    page,
+    errors: _,
+  }) => {
+    // gateaux (43) stays loading, gateaux (42) fails.
+    let hold = () => {};
+    const held = new Promise<void>((r) => {
+      hold = r;
+    });
+    await page.route('**/file_1698693910458*', (route) => route.abort('failed'));
+    await page.route('**/file_1698693910575*', async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await openApp(page, GALLERY_2);
+    const cell = (name: string) => grid(page).getByRole('button', { name, exact: true });
+    await expect(cell('gateaux (44)').locator('img')).toBeVisible();
+    await expect(cell('gateaux (43)').locator('.progress-ring')).toBeVisible();
+    await expect(cell('gateaux (42)').locator('.thumb-error')).toBeVisible();
+    const boxOf = async (l: Locator) => {
+      const b = await l.boundingBox();
+      if (!b) throw new Error('not drawn');
+      return b;
+    };
+    const expectCentred = async (part: Locator, inCell: Locator) => {
+      const [p, c] = [await boxOf(part), await boxOf(inCell)];
+      expect(p.x + p.width / 2).toBeCloseTo(c.x + c.width / 2, 0);
+      expect(p.y + p.height / 2).toBeCloseTo(c.y + c.height / 2, 0);
+    };
+    const shown = cell('gateaux (44)');
+    expect(await boxOf(shown.locator('img'))).toEqual(await boxOf(shown));
+    await expectCentred(cell('gateaux (43)').locator('.progress-ring'), cell('gateaux (43)'));
+    await expectCentred(cell('gateaux (42)').locator('.thumb-error .icon'), cell('gateaux (42)'));
+    hold();
+  });
+
   test('a picture that fails to load or to decode shows its error icon alone', async ({
     page,
     errors: _,
@@ -318,7 +354,10 @@ test.describe('photo gallery', () => {
     await expect(first.locator('img')).toBeVisible();
   });
 
-  test('no touch or wheel listener on the grid can hold up its scrolling', async ({ page, errors: _ }) => {
+  test('no touch or wheel listener on the grid can hold up its scrolling; its cells have no pointer listeners of their own', async ({
+    page,
+    errors: _,
+  }) => {
     await openApp(page, GALLERY_2);
     await expect(grid(page).getByRole('button')).toHaveCount(44);
     const cdp = await page.context().newCDPSession(page);
@@ -336,6 +375,12 @@ test.describe('photo gallery', () => {
       ...(await listenersOf('document')),
     ].filter((l) => /^(touchstart|touchmove|wheel|mousewheel)$/.test(l.type) && !l.passive);
     expect(blocking.map((l) => l.type)).toEqual([]);
+    // One listener on the grid hears the touches of all its cells: none is added to each cell.
+    const onCells = [
+      ...(await listenersOf("document.querySelector('main li button')")),
+      ...(await listenersOf("document.querySelector('main li button img')")),
+    ].filter((l) => l.type.startsWith('pointer') || l.type.startsWith('touch'));
+    expect(onCells.map((l) => l.type)).toEqual([]);
     // A finger's pull at the top still refreshes.
     await pullWithFinger(page, () => expect(page.locator('.pull-indicator')).toBeVisible());
     await expect(page.locator('.pull-indicator')).toBeHidden();

@@ -11,6 +11,7 @@ import { ProgressRing } from '../../shell/Progress';
 import { PullToRefresh } from '../../shell/PullToRefresh';
 import { CellWatch } from './cellWatch';
 import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
+import { watchFirstTouch } from './firstTouch';
 import { GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
 import { cellsScrolled, GalleryThumbnail, thumbnailHero } from './Thumbnail';
@@ -328,11 +329,13 @@ function GalleryGrid({
       });
   });
   const failed = useStable((e: unknown) => cubit.pictureFailed(e));
-  // One callback for every cell: a new one each drawing would redraw every cell at each scroll.
+  // The viewer's picture is asked for at the first touch on a cell, ahead of the tap that opens it.
   const press = useStable((index: number) => {
     const picture = pictures[index];
     return picture ? warmViewerPicture(world.platform.assets, picture) : undefined;
   });
+  const grid = useRef<HTMLUListElement>(null);
+  useEffect(() => (grid.current ? watchFirstTouch(grid.current, press) : undefined), [press]);
 
   const cells = [];
   for (let i = drawn.start; i < drawn.end; i++) {
@@ -354,7 +357,6 @@ function GalleryGrid({
           hero={hero === i}
           onOpen={open}
           onFailed={failed}
-          onPress={press}
         />
       </li>,
     );
@@ -368,6 +370,7 @@ function GalleryGrid({
       class="gallery-pull"
     >
       <ul
+        ref={grid}
         class="gallery-grid"
         onFocusIn={onFocusIn}
         style={{

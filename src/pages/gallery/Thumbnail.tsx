@@ -7,7 +7,7 @@ import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import { pickVariant, readableFormats } from '../../shell/images';
 import { ProgressRing } from '../../shell/Progress';
-import { type CellWatch, useNear } from './cellWatch';
+import type { CellWatch } from './cellWatch';
 
 const ERROR_ICON = 0xe237;
 
@@ -60,20 +60,21 @@ const runFrame = () => {
   try {
     for (const f of frameQueue.splice(0, scrolling ? CHANGES_PER_FRAME : frameQueue.length)) f();
   } finally {
-    if (frameQueue.length) onNextFrame(runFrame);
+    if (frameQueue.length) afterNextFrame(runFrame);
   }
 };
-const onNextFrame = (fn: () => void) => {
+/** Runs `fn` in a task of its own once the next frame has been drawn. */
+export function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
-};
+}
 /**
  * Runs `fn` in a coming frame, with other cell changes asked for by then: one callback, so the cells
  * that changed are drawn again together, a few a frame.
  */
 function nextFrame(fn: () => void): void {
   frameQueue.push(fn);
-  if (frameQueue.length === 1) onNextFrame(runFrame);
+  if (frameQueue.length === 1) afterNextFrame(runFrame);
 }
 
 /** The hero tag of the cell at index. */
@@ -94,7 +95,6 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   hero,
   onOpen,
   onFailed,
-  onPress,
 }: {
   picture: GalleryImage;
   index: number;
@@ -106,20 +106,18 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   attempt: number;
   /** The picture flies to the viewer from this cell. */
   hero: boolean;
-  /** Called at the first touch, ahead of the tap that opens the cell; what it returns is called if the touch becomes a scroll. */
-  onPress?: (index: number) => (() => void) | undefined;
   /** Called with the cell's drawn picture, when it has one. */
   onOpen: (index: number, cell: HTMLElement, shown?: HTMLImageElement) => void;
   onFailed: (error: unknown) => void;
 }) {
   const world = useWorld();
-  const near = useNear(watch, index);
   const cell = useRef<HTMLButtonElement>(null);
   const asset = picture.image.assetPath;
   const [view, setView] = useState<View>({ asset, phase: 'waiting' });
   const mine = view.asset === asset ? view : undefined;
-  // A cell near the screen is loading from its first drawing on, without a second one to say so.
-  const state: View = mine ?? { asset, phase: near ? 'loading' : 'waiting' };
+  // A cell shows it is loading once its picture has been a while coming (the reader's first word of
+  // progress): most come sooner, and draw nothing until they are there.
+  const state: View = mine ?? { asset, phase: 'waiting' };
   const job = useRef<{ asset: string; abort: AbortController; release?: () => void } | undefined>(undefined);
   const live = useRef({ cellWidth, onFailed, phase: state.phase, index });
   live.current = { cellWidth, onFailed, phase: state.phase, index };
@@ -135,9 +133,10 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   useEffect(() => release, []);
 
   // Load when near the screen, and again when a failed picture is given another chance.
-  useEffect(() => {
+  const near = useRef(false);
+  const load = () => {
     if (job.current && job.current.asset !== asset) release();
-    if (!near || (job.current && live.current.phase !== 'failed')) return;
+    if (!near.current || (job.current && live.current.phase !== 'failed')) return;
     release();
     const abort = new AbortController();
     const j: { asset: string; abort: AbortController; release?: () => void } = { asset, abort };
@@ -184,7 +183,25 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
       put({ phase: 'failed', src: undefined });
       live.current.onFailed(e);
     });
-  }, [near, attempt, asset, world, watch]);
+  };
+  const latest = useRef(load);
+  latest.current = load;
+  useEffect(() => {
+    near.current = watch.isNear(live.current.index);
+    latest.current();
+  }, [attempt, asset, world, watch]);
+  // Coming near the screen, or going, is not drawn: the cell acts on the watch's answer as it changes,
+  // without a drawing of its own for each row scrolled.
+  useEffect(
+    () =>
+      watch.listen(() => {
+        const now = watch.isNear(live.current.index);
+        if (now === near.current) return;
+        near.current = now;
+        latest.current();
+      }),
+    [watch],
+  );
 
   const { phase, src, fraction, fade, ringFading } = state;
   // A picture that does not decode is failed like one that did not load; its address goes.
@@ -202,18 +219,6 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
       class={`thumb thumb-${phase}${fade ? ' thumb-fade' : ''}`}
       aria-label={picture.title}
       style={{ viewTransitionName: hero ? thumbnailHero(index) : '' }}
-      onPointerDown={(e) => {
-        const cancel = onPress?.(index);
-        const el = e.currentTarget;
-        if (!cancel) return;
-        const settle = (end: PointerEvent) => {
-          el.removeEventListener('pointercancel', settle);
-          el.removeEventListener('pointerup', settle);
-          if (end.type === 'pointercancel') cancel();
-        };
-        el.addEventListener('pointercancel', settle);
-        el.addEventListener('pointerup', settle);
-      }}
       onClick={() => {
         const el = cell.current;
         if (el) onOpen(index, el, el.querySelector('img') ?? undefined);

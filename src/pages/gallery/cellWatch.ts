@@ -1,6 +1,5 @@
 // Which cells of the grid are near the screen, and which on it, as its scroll offset was last read.
-// A cell redraws only when its own answer changes, not the whole grid with every row scrolled.
-import { useEffect, useRef, useState } from 'preact/hooks';
+// A cell acts only when its own answer changes, not the whole grid with every row scrolled.
 import type { CellRange } from './windowing';
 
 const NONE: CellRange = { start: 0, end: 0 };
@@ -30,20 +29,4 @@ export class CellWatch {
     this.#listeners.add(fn);
     return () => this.#listeners.delete(fn);
   }
-}
-
-/** Whether the cell at index is near the screen; its component redraws when that changes. */
-export function useNear(watch: CellWatch, index: number): boolean {
-  const near = watch.isNear(index);
-  const [, redraw] = useState(0);
-  const drawn = useRef({ index, near });
-  drawn.current = { index, near };
-  useEffect(() => {
-    const check = () => {
-      if (watch.isNear(drawn.current.index) !== drawn.current.near) redraw((n) => n + 1);
-    };
-    check();
-    return watch.listen(check);
-  }, [watch]);
-  return near;
 }

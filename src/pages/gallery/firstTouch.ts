@@ -1,0 +1,58 @@
+// The first touch on a cell, seen once for the whole grid. What it starts (the viewer's picture
+// asked for ahead of the tap) waits until the frame the touch came in has been drawn: a touch that
+// starts a swipe lands in the middle of a scroll's frames, and is mostly called off (pointercancel)
+// before it has cost one of them anything.
+import { afterNextFrame } from './Thumbnail';
+
+/** Touches held at once, at most, that are remembered until they end. */
+const HELD_MAX = 10;
+
+/**
+ * Calls `press(index)` for the cell of `grid` a pointer went down on, after the next frame, or at
+ * once if the pointer goes up first (a quick tap: the cell opens next). What `press` returns is
+ * called if the touch becomes a scroll. Gives the way to stop listening.
+ */
+export function watchFirstTouch(
+  grid: HTMLElement,
+  press: (index: number) => (() => void) | undefined,
+): () => void {
+  const held = new Map<number, { start: () => void; cancel: () => void }>();
+  const onDown = (e: PointerEvent) => {
+    const cell = (e.target as Element | null)?.closest?.('li[aria-posinset]');
+    if (!cell || !grid.contains(cell)) return;
+    const index = Number(cell.getAttribute('aria-posinset')) - 1;
+    let started = false;
+    let stop: (() => void) | undefined;
+    const start = () => {
+      if (started) return;
+      started = true;
+      stop = press(index);
+    };
+    held.delete(e.pointerId);
+    held.set(e.pointerId, {
+      start,
+      cancel: () => {
+        started = true;
+        stop?.();
+      },
+    });
+    // A pointer that went up outside the grid is never heard of again.
+    for (const id of held.keys()) if (held.size > HELD_MAX) held.delete(id);
+    afterNextFrame(start);
+  };
+  const settle = (e: PointerEvent) => {
+    const touch = held.get(e.pointerId);
+    held.delete(e.pointerId);
+    if (e.type === 'pointercancel') touch?.cancel();
+    else touch?.start();
+  };
+  const options = { passive: true } as const;
+  grid.addEventListener('pointerdown', onDown, options);
+  grid.addEventListener('pointerup', settle, options);
+  grid.addEventListener('pointercancel', settle, options);
+  return () => {
+    grid.removeEventListener('pointerdown', onDown);
+    grid.removeEventListener('pointerup', settle);
+    grid.removeEventListener('pointercancel', settle);
+  };
+}
