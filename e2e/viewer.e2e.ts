@@ -428,6 +428,34 @@ test.describe('flight to the viewer', () => {
     expect((await flights(page))[1]).toEqual([hero]);
   });
 
+  test('the picture flies to the place the viewer then draws it at', async ({ page, errors: _ }) => {
+    // Where the flying picture is headed, read as the flight starts.
+    await page.addInitScript(() => {
+      const w = window as unknown as { headedFor?: { x: number; y: number; width: number; height: number } };
+      const start = Document.prototype.startViewTransition;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        const transition = start.apply(this, args as Parameters<typeof start>);
+        transition.ready.then(
+          () => {
+            const named = [...document.querySelectorAll<HTMLElement>('.viewer-stage *')].find(
+              (el) => el.style.viewTransitionName,
+            );
+            if (named && !w.headedFor) w.headedFor = named.getBoundingClientRect().toJSON();
+          },
+          () => {},
+        );
+        return transition;
+      } as typeof start;
+    });
+    const viewer = await tapFifth(page);
+    await pictureReady(viewer, title(4));
+    const headedFor = await page.evaluate(() => (window as unknown as { headedFor?: DOMRect }).headedFor);
+    const drawn = await shownPicture(viewer, 4).boundingBox();
+    expect(headedFor).toBeDefined();
+    for (const k of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs((headedFor?.[k] ?? Number.NaN) - (drawn?.[k] ?? Number.NaN))).toBeLessThanOrEqual(1);
+  });
+
   test('with reduced motion the viewer opens on the tapped picture without a flight', async ({
     page,
     errors: _,
