@@ -348,22 +348,33 @@ test.describe('photo viewer', () => {
   });
 });
 
+/** A finger down on the ith thumbnail of gallery 2, lifted once `until` (set off by the touch) settles. */
+async function touchThumbnailUntil(
+  page: Page,
+  i: number,
+  until: (page: Page) => Promise<unknown>,
+): Promise<void> {
+  await openApp(page, GALLERY_2);
+  const cell = thumb(page, i);
+  await expect(cell.locator('img')).toBeVisible();
+  const box = await cell.boundingBox();
+  if (!box) throw new Error('no cell');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const done = until(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await done;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 test.describe('photo viewer picture', () => {
   test('a finger down on a thumbnail asks for the screen-sized picture; the viewer draws it', async ({
     page,
   }) => {
-    await openApp(page, GALLERY_2);
-    const cell = thumb(page, 2);
-    await expect(cell.locator('img')).toBeVisible();
-    const box = await cell.boundingBox();
-    if (!box) throw new Error('no cell');
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // 360 px at density 2: the 720 px variant, asked for while the finger is still down.
-    const asked = page.waitForRequest((r) => /-720\.avif$/.test(r.url()) && r.resourceType() === 'image');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await asked;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchThumbnailUntil(page, 2, () =>
+      page.waitForRequest((r) => /-720\.avif$/.test(r.url()) && r.resourceType() === 'image'),
+    );
     const viewer = page.getByRole('main', { name: 'Photo viewer' });
     await expect(viewer.getByRole('heading', { name: title(2), level: 1 })).toBeVisible();
     await expect
@@ -447,7 +458,12 @@ test.describe('flight to the viewer', () => {
         return transition;
       } as typeof start;
     });
-    const viewer = await tapFifth(page);
+    // The finger stays down until the picture asked for at the touch has come: its proportions are
+    // then known when the flight starts.
+    await touchThumbnailUntil(page, 4, () =>
+      page.waitForEvent('requestfinished', (r) => /-720\.avif$/.test(r.url())),
+    );
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
     await pictureReady(viewer, title(4));
     const headedFor = await page.evaluate(() => (window as unknown as { headedFor?: DOMRect }).headedFor);
     const drawn = await shownPicture(viewer, 4).boundingBox();
