@@ -348,22 +348,33 @@ test.describe('photo viewer', () => {
   });
 });
 
+/** A finger down on the ith thumbnail of gallery 2, lifted once `until` (set off by the touch) settles. */
+async function touchThumbnailUntil(
+  page: Page,
+  i: number,
+  until: (page: Page) => Promise<unknown>,
+): Promise<void> {
+  await openApp(page, GALLERY_2);
+  const cell = thumb(page, i);
+  await expect(cell.locator('img')).toBeVisible();
+  const box = await cell.boundingBox();
+  if (!box) throw new Error('no cell');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const done = until(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await done;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 test.describe('photo viewer picture', () => {
   test('a finger down on a thumbnail asks for the screen-sized picture; the viewer draws it', async ({
     page,
   }) => {
-    await openApp(page, GALLERY_2);
-    const cell = thumb(page, 2);
-    await expect(cell.locator('img')).toBeVisible();
-    const box = await cell.boundingBox();
-    if (!box) throw new Error('no cell');
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // 360 px at density 2: the 720 px variant, asked for while the finger is still down.
-    const asked = page.waitForRequest((r) => /-720\.avif$/.test(r.url()) && r.resourceType() === 'image');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await asked;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchThumbnailUntil(page, 2, () =>
+      page.waitForRequest((r) => /-720\.avif$/.test(r.url()) && r.resourceType() === 'image'),
+    );
     const viewer = page.getByRole('main', { name: 'Photo viewer' });
     await expect(viewer.getByRole('heading', { name: title(2), level: 1 })).toBeVisible();
     await expect
@@ -426,6 +437,39 @@ test.describe('flight to the viewer', () => {
     await expect(thumb(page, 4)).toBeVisible();
     await expect.poll(() => flights(page)).toHaveLength(2);
     expect((await flights(page))[1]).toEqual([hero]);
+  });
+
+  test('the picture flies to the place the viewer then draws it at', async ({ page, errors: _ }) => {
+    // Where the flying picture is headed, read as the flight starts.
+    await page.addInitScript(() => {
+      const w = window as unknown as { headedFor?: { x: number; y: number; width: number; height: number } };
+      const start = Document.prototype.startViewTransition;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        const transition = start.apply(this, args as Parameters<typeof start>);
+        transition.ready.then(
+          () => {
+            const named = [...document.querySelectorAll<HTMLElement>('.viewer-stage *')].find(
+              (el) => el.style.viewTransitionName,
+            );
+            if (named && !w.headedFor) w.headedFor = named.getBoundingClientRect().toJSON();
+          },
+          () => {},
+        );
+        return transition;
+      } as typeof start;
+    });
+    // The finger stays down until the picture asked for at the touch has come: its proportions are
+    // then known when the flight starts.
+    await touchThumbnailUntil(page, 4, () =>
+      page.waitForEvent('requestfinished', (r) => /-720\.avif$/.test(r.url())),
+    );
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await pictureReady(viewer, title(4));
+    const headedFor = await page.evaluate(() => (window as unknown as { headedFor?: DOMRect }).headedFor);
+    const drawn = await shownPicture(viewer, 4).boundingBox();
+    expect(headedFor).toBeDefined();
+    for (const k of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs((headedFor?.[k] ?? Number.NaN) - (drawn?.[k] ?? Number.NaN))).toBeLessThanOrEqual(1);
   });
 
   test('with reduced motion the viewer opens on the tapped picture without a flight', async ({

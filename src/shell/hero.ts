@@ -15,6 +15,14 @@ interface Transition {
 }
 type TransitionDocument = Document & { startViewTransition?: (update: () => Promise<void>) => Transition };
 
+// The flight under way, from its change of view until it has landed.
+let flying: Promise<void> | undefined;
+
+/** Settles once the flight whose change of view is being made has landed; undefined when none is. */
+export function heroLanding(): Promise<void> | undefined {
+  return flying;
+}
+
 /**
  * Runs a change of view inside a view transition, so that elements sharing a hero tag fly from the
  * old view to the new. The new view is captured once `update` and `ready` have settled, or after
@@ -26,7 +34,12 @@ export function heroTransition(update: () => unknown, ready?: Promise<unknown>, 
     void update();
     return;
   }
+  let landed = () => {};
+  const landing = new Promise<void>((resolve) => {
+    landed = resolve;
+  });
   const transition = doc.startViewTransition(async () => {
+    flying = landing;
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       Promise.all([update(), ready]),
@@ -38,4 +51,10 @@ export function heroTransition(update: () => unknown, ready?: Promise<unknown>, 
   });
   // A transition cut short by the next one is no failure: the change itself has been made.
   for (const p of [transition.ready, transition.finished, transition.updateCallbackDone]) p.catch(() => {});
+  void transition.finished
+    .catch(() => {})
+    .then(() => {
+      if (flying === landing) flying = undefined;
+      landed();
+    });
 }

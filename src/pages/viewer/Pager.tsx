@@ -4,8 +4,8 @@ import PhotoSwipe, { type SlideData } from 'photoswipe';
 import type { Ref } from 'preact';
 import { useImperativeHandle, useLayoutEffect, useRef } from 'preact/hooks';
 import type { GalleryImage } from '../../shell/config/records';
-import { heroName } from '../../shell/hero';
-import { takeWarmPicture, warmPictureSize } from '../gallery/viewerRoute';
+import { heroLanding, heroName } from '../../shell/hero';
+import { takeWarmPicture, type WarmPicture, warmPictureSize } from '../gallery/viewerRoute';
 import { containedScale, coveredScale, type Size, type ZoomState, zoomState } from './zoom';
 
 /** A picture already drawn elsewhere (the tapped thumbnail): shown at once while the full one loads. */
@@ -95,6 +95,78 @@ export function Pager({
   useLayoutEffect(() => {
     const el = stage.current;
     if (!el) return;
+    let told = false;
+    const shown = () => {
+      if (!told) calls.current.onShown?.();
+      told = true;
+    };
+    // While the hero flies in, its picture asked for at the touch stands in for the pager: the flight
+    // starts once the new view is ready, and building the pager would hold it back a frame. The pager
+    // is built once the picture has landed, around the same picture.
+    const landing = heroLanding();
+    const firstPicture = pictures[start];
+    const firstSrc = firstPicture && sources(firstPicture.image.assetPath)[0];
+    const held = landing && firstSrc ? takeWarmPicture(firstSrc) : undefined;
+    // Its proportions must be known to fly to its place.
+    if (!landing || !held?.img.naturalWidth || !firstPicture) return build(el, shown, held);
+    const { img } = held;
+    const at = { x: el.clientWidth || 1, y: el.clientHeight || 1 };
+    const real = { x: img.naturalWidth, y: img.naturalHeight };
+    const scale = containedScale(real, at);
+    const box = document.createElement('div');
+    box.className = 'viewer-standin';
+    Object.assign(box.style, {
+      left: `${(at.x - real.x * scale) / 2}px`,
+      top: `${(at.y - real.y * scale) / 2}px`,
+      width: `${real.x * scale}px`,
+      height: `${real.y * scale}px`,
+      viewTransitionName: heroName(String(start)),
+    });
+    // The thumbnail shows until the picture is decoded, where it is the whole picture.
+    if (placeholder && Math.abs(real.x / real.y - placeholder.width / placeholder.height) < 0.01) {
+      const thumb = new Image();
+      thumb.alt = '';
+      thumb.src = placeholder.src;
+      box.append(thumb);
+    }
+    let standing = true;
+    const showFull = () => {
+      if (!standing) return;
+      img.alt = firstPicture.title;
+      box.append(img);
+    };
+    if (held.decoded) showFull();
+    else
+      void img
+        .decode()
+        .then(() => {
+          held.decoded = true;
+          showFull();
+        })
+        .catch(() => {});
+    el.classList.add('viewer-stage-standin');
+    el.append(box);
+    shown();
+    let gone = false;
+    let undo: (() => void) | undefined;
+    void landing.then(() => {
+      if (gone) return;
+      standing = false;
+      el.classList.remove('viewer-stage-standin');
+      // The pager places only a picture that is nowhere yet.
+      img.remove();
+      undo = build(el, shown, held);
+      box.remove();
+    });
+    return () => {
+      gone = true;
+      undo?.();
+    };
+    // The pager is built once per mount; a new start is a new mount.
+  }, []);
+
+  /** Builds the pager in the stage; gives the way to take it down. */
+  function build(el: HTMLDivElement, shown: () => void, held?: WarmPicture): () => void {
     // Sizes learnt from the pictures themselves; until then a slide takes the screen's proportions.
     const sizes = new Map<number, Size>();
     // Measured once here and again when the stage is resized: the pager asks for it at every step of
@@ -115,7 +187,11 @@ export function Pager({
     // The grid's thumbnail may be the picture's middle square: it stands in only while the
     // picture's own proportions are unknown, or where they are its own.
     const shownFirst = urlsOf(start)[0];
-    const warm = shownFirst ? warmPictureSize(shownFirst) : undefined;
+    const warm = held?.img.naturalWidth
+      ? { x: held.img.naturalWidth, y: held.img.naturalHeight }
+      : shownFirst
+        ? warmPictureSize(shownFirst)
+        : undefined;
     const stands =
       placeholder && (!warm || Math.abs(warm.x / warm.y - placeholder.width / placeholder.height) < 0.01);
     const first = warm ?? (placeholder && { x: placeholder.width, y: placeholder.height });
@@ -219,7 +295,11 @@ export function Pager({
         return;
       }
       const created = content.element;
-      const warm = content.data.src ? takeWarmPicture(content.data.src) : undefined;
+      let warm = content.data.src ? takeWarmPicture(content.data.src) : undefined;
+      if (held && content.index === start && content.data.src === shownFirst) {
+        warm = held;
+        held = undefined;
+      }
       if (!(created instanceof HTMLImageElement) || !warm) return;
       e.preventDefault();
       const { img } = warm;
@@ -230,6 +310,7 @@ export function Pager({
       content.element = img;
       content.state = 'loading';
       if (img.complete && img.naturalWidth) content.onLoaded();
+      else if (img.complete) content.onError();
       else {
         img.onload = () => content.onLoaded();
         img.onerror = () => content.onError();
@@ -306,7 +387,7 @@ export function Pager({
       calls.current.onTap();
     });
     tag();
-    calls.current.onShown?.();
+    shown();
     const resize = new ResizeObserver(() => {
       viewport = measure();
       lightbox.updateSize(true);
@@ -317,8 +398,7 @@ export function Pager({
       pswp.current = null;
       lightbox.destroy();
     };
-    // The pager is built once per mount; a new start is a new mount.
-  }, []);
+  }
 
   return <div ref={stage} class="viewer-stage" />;
 }
