@@ -6,8 +6,9 @@ export function watchInputModality(doc: Document = document): void {
   if (watched.has(doc)) return;
   watched.add(doc);
   const root = doc.documentElement;
+  // Every touch passes here: write only a change, so a touch leaves the root as it was.
   const mark = (input: string) => () => {
-    root.dataset.input = input;
+    if (root.dataset.input !== input) root.dataset.input = input;
   };
   doc.addEventListener('keydown', mark('keyboard'), true);
   doc.addEventListener('pointerdown', mark('pointer'), true);
