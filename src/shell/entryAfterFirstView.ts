@@ -45,9 +45,23 @@ export function startEntryAfterFirstView(win: Window, maxWaitMs = ENTRY_WAIT_MS)
   }
   win.setTimeout(start, maxWaitMs);
   picture.addEventListener('error', start);
+  // What the screen shows of a picture, inside the view's scroller.
+  const shown = (img: HTMLImageElement) => {
+    const r = img.getBoundingClientRect();
+    const box = img.closest('.dashboard-scroll')?.getBoundingClientRect();
+    const w = Math.min(r.right, win.innerWidth, box?.right ?? Infinity) - Math.max(r.left, 0, box?.left ?? 0);
+    const h =
+      Math.min(r.bottom, win.innerHeight, box?.bottom ?? Infinity) - Math.max(r.top, 0, box?.top ?? 0);
+    return w > 0 && h > 0 ? w * h : 0;
+  };
+  // On a shorter screen than the one the HTML was cut for, a picture that comes with the main one
+  // may show larger; the main one is then never reported as the largest.
+  const outdone = [...doc.querySelectorAll<HTMLImageElement>('#first-view img')].some(
+    (img) => img !== picture && !img.hasAttribute(`${LATER_ATTRIBUTE}src`) && shown(img) >= shown(picture),
+  );
   // Drawn: the browser reports it as the largest painted so far, once it is on the screen.
   const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
-  if (Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+  if (!outdone && Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
     const watch = new Observer((list) => {
       if (
         list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element }).element === picture)
@@ -57,9 +71,9 @@ export function startEntryAfterFirstView(win: Window, maxWaitMs = ENTRY_WAIT_MS)
       }
     });
     watch.observe({ type: 'largest-contentful-paint', buffered: true });
+    return;
   }
-  // Where a larger one was drawn first (a shorter screen than the one the HTML was cut for), it is
-  // never reported: decoded, then the frame after the one that can show it.
+  // Elsewhere: decoded, then the frame after the one that can show it.
   const drawn = () => {
     void picture
       .decode()
