@@ -5,7 +5,7 @@ import { appFolder, loadApp } from './scripts/app-folder.ts';
 import { codeAhead, eagerEntry } from './scripts/code-ahead.ts';
 import { appSecurity } from './scripts/csp.ts';
 import { defaultErrorPages } from './scripts/error-pages.ts';
-import { firstViewInHtml } from './scripts/first-view.ts';
+import { firstViewInHtml, linksAfterFirstView } from './scripts/first-view.ts';
 import { houseCreatives } from './scripts/house-ads.ts';
 import { imageVariants, tilePictures } from './scripts/image-variants.ts';
 import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
@@ -40,6 +40,7 @@ export default defineConfig(async () => {
       appSecurity(deployment),
       codeAhead(CODE_AHEAD),
       eagerEntry(),
+      linksAfterFirstView(),
     ],
     build: {
       outDir: resolve(process.env.OUT_DIR ?? 'dist'),

@@ -32,7 +32,13 @@ test.describe('the example app folder @second-app', () => {
     await first.goto('./');
     await expect(first.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(first.locator('html')).toHaveAttribute('dir', 'rtl');
-    const href = await first.locator('link[rel="manifest"]').getAttribute('href');
+    // Where the HTML draws a first view, the manifest's link waits with the entry script.
+    const href = await first.evaluate(() => {
+      const held = document.querySelector<HTMLTemplateElement>('template#app-entry')?.content;
+      const link =
+        document.querySelector('link[rel="manifest"]') ?? held?.querySelector('link[rel="manifest"]');
+      return link?.getAttribute('href');
+    });
     const manifest = await (await first.request.get(new URL(href ?? '', first.url()).href)).json();
     expect(manifest).toMatchObject({ name: 'NOCTURNE', lang: 'ar', dir: 'rtl' });
     await bare.close();

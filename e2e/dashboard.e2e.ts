@@ -1,6 +1,33 @@
+import type { Page } from '@playwright/test';
 import { MAIN_PICTURE } from '../src/shell/entryAfterFirstView';
 import { declaredLocale } from './app';
 import { DASHBOARD, expect, GALLERY_1, openApp, switchStorageOff, test } from './fixtures';
+
+type MainAt = { mainAt: { entry?: boolean; manifest?: boolean } };
+
+/** Records whether the first view's main picture was there when the entry script, or the manifest's link, went into the page. */
+async function mainPictureAtInsert(page: Page, what: 'entry' | 'manifest') {
+  await page.addInitScript(
+    ({ selector, what }) => {
+      const w = window as unknown as MainAt;
+      w.mainAt = {};
+      new MutationObserver((records, watch) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (
+              what === 'entry'
+                ? n instanceof HTMLScriptElement && n.type === 'module'
+                : n instanceof HTMLLinkElement && n.rel === 'manifest'
+            ) {
+              const img = document.querySelector<HTMLImageElement>(selector);
+              w.mainAt[what] = !!img && img.complete && img.naturalWidth > 0;
+              watch.disconnect();
+            }
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { selector: MAIN_PICTURE, what },
+  );
+}
 
 test.describe('dashboard', () => {
   test('shows the four tiles in their order and geometry on a phone screen', async ({ page, errors: _ }) => {
@@ -73,6 +100,48 @@ test.describe('dashboard', () => {
     // What the page asks for ahead of the script is what the tiles then draw: nothing twice.
     const urls = asked.map((r) => r.url);
     expect(urls.length).toBe(new Set(urls).size);
+  });
+
+  test("the first screen's small pictures and the manifest come once the first view's main picture is there; the page's icon is in the HTML", async ({
+    page,
+    errors: _,
+  }) => {
+    await mainPictureAtInsert(page, 'manifest');
+    // Each picture asked for, and whether the main one was there by then.
+    const asked: { url: string; mainThere: boolean }[] = [];
+    const mainThere = () =>
+      page
+        .evaluate((selector) => {
+          const img = document.querySelector<HTMLImageElement>(selector);
+          return !!img && img.complete && img.naturalWidth > 0;
+        }, MAIN_PICTURE)
+        .catch(() => false);
+    await page.route(/\/variants\//, async (route) => {
+      asked.push({ url: route.request().url(), mainThere: await mainThere() });
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await expect(dashboard).toBeVisible();
+    await expect(page.locator('#first-view')).toHaveCount(0);
+    // The half-width squares; the wide page tile, which a shorter screen shows larger than the
+    // link card, comes with the main picture.
+    const small = await Promise.all(
+      ['GRAND-PÈRE', 'GATEAUX'].map((name) =>
+        dashboard
+          .getByRole('button', { name, exact: true })
+          .locator('img')
+          .evaluate((i: HTMLImageElement) => i.currentSrc),
+      ),
+    );
+    expect(small.map((url) => asked.find((a) => a.url === url)?.mainThere)).toEqual([true, true]);
+    expect(await page.evaluate(() => (window as unknown as MainAt).mainAt.manifest)).toBe(true);
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,/);
+    const link = await dashboard
+      .getByRole('link', { name: 'Link Card' })
+      .locator('img')
+      .evaluate((i: HTMLImageElement) => i.currentSrc);
+    expect(asked.filter((a) => a.url === link)).toEqual([{ url: link, mainThere: false }]);
   });
 
   test.describe('on a 412 px phone of density 1.75', () => {
@@ -266,19 +335,7 @@ test.describe('first view drawn by the HTML @any-app', () => {
     page,
     errors: _,
   }) => {
-    // Whether the view's main picture was there when the entry script went into the page.
-    await page.addInitScript((selector) => {
-      const w = window as unknown as { pictureAtEntry?: boolean };
-      new MutationObserver((records, watch) => {
-        for (const r of records)
-          for (const n of r.addedNodes)
-            if (n instanceof HTMLScriptElement && n.type === 'module') {
-              const img = document.querySelector<HTMLImageElement>(selector);
-              w.pictureAtEntry = !!img && img.complete && img.naturalWidth > 0;
-              watch.disconnect();
-            }
-      }).observe(document, { childList: true, subtree: true });
-    }, MAIN_PICTURE);
+    await mainPictureAtInsert(page, 'entry');
     // The pictures come once the page is parsed, later than its scripts, as on a slow network.
     let parsed = () => {};
     const ready = new Promise<void>((resolve) => {
@@ -292,9 +349,7 @@ test.describe('first view drawn by the HTML @any-app', () => {
     await page.goto('./', { waitUntil: 'commit' });
     const dashboard = page.getByRole('main', { name: 'Dashboard page' });
     await expect(dashboard).toBeVisible();
-    expect(
-      await page.evaluate(() => (window as unknown as { pictureAtEntry?: boolean }).pictureAtEntry),
-    ).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as MainAt).mainAt.entry)).toBe(true);
     await dashboard.locator('.tile[data-kind="gallery"]').first().getByRole('button').tap();
     await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
   });

@@ -96,6 +96,8 @@ export { expect };
 export async function openApp(page: Page, path = ''): Promise<void> {
   await page.goto(path ? `./#${path}` : './');
   await expect(page.getByRole('main').first()).toBeVisible();
+  // The HTML's first view is over the app until the app has drawn its tiles.
+  await expect(page.locator('#first-view')).toHaveCount(0);
 }
 
 /** Opens the app and starts it again under its service worker, which then answers its requests. */

@@ -183,7 +183,10 @@ function entryTemplateUrls(outDir, origin) {
   if (!html.includes('id="app-entry"')) return [];
   const template = /<template id="app-entry">([\s\S]*?)<\/template>/.exec(html)?.[1];
   must(template, `the entry template of ${outDir}/index.html could not be read`);
-  return [...template.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => new URL(m[1], origin).href);
+  // The manifest is asked for only when the browser checks that the app installs, not by every load.
+  return [...template.matchAll(/<[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)]
+    .filter((m) => !/rel="manifest"/.test(m[0]))
+    .map((m) => new URL(m[1], origin).href);
 }
 
 async function serve(outDir, port) {

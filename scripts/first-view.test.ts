@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { testContent, testDeployment } from '../src/shell/config/testing';
-import { firstView, firstViewFamily, mainTile } from './first-view';
+import { firstView, firstViewFamily, laterTiles, mainTile } from './first-view';
 
 describe('the first view drawn at build time', () => {
   it('draws every tile with its pictures, styled only from its own style element', () => {
@@ -31,6 +31,17 @@ describe('the first view drawn at build time', () => {
       [[place(0, 1, 1), place(0, 1, 1)], 0], // a tie goes to the first
     ] as const)
       expect(mainTile(places, 2)).toBe(largest);
+    // Those under half the main one's size there wait for it; one that may be larger on a shorter
+    // screen, and those off the screen, do not.
+    for (const [places, later] of [
+      [
+        [place(0, 1, 1), place(0, 1, 1), place(1, 1, 2), place(2, 2, 2)],
+        [0, 1],
+      ],
+      [[place(0, 2, 2), place(2, 1, 1), place(4, 1, 1)], [1]],
+      [[place(0, 1, 1), place(0, 1, 1)], []],
+    ] as const)
+      expect([...laterTiles(places, 2)]).toEqual(later);
   });
 
   it('draws its texts in its own cut of the app faces, with the letters it shows', () => {

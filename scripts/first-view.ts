@@ -6,14 +6,16 @@
 //
 // Everything the view needs comes with the HTML or right after it: the app's styles are in the
 // HTML, its text is drawn in faces cut to its own characters and carried in the HTML, and its
-// pictures, the largest first, are the only requests. The entry script waits in a template until the
-// largest picture is drawn (src/shell/entryAfterFirstView.ts).
+// pictures, the largest first, are the only requests. The entry script, and the first screen's other
+// pictures, wait until the largest picture is drawn (src/shell/entryAfterFirstView.ts).
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import { placeTiles, tileSizes } from '../src/pages/dashboard/placement.ts';
 import { buildAppConfig } from '../src/shell/config/build.ts';
 import type { DashboardPageConfig, DashboardTile, IconRef } from '../src/shell/config/records.ts';
 import type { AppContent, Deployment } from '../src/shell/config/schema.ts';
-import { ENTRY_TEMPLATE_ID } from '../src/shell/entryAfterFirstView.ts';
+import { ENTRY_TEMPLATE_ID, LATER_ATTRIBUTE } from '../src/shell/entryAfterFirstView.ts';
 import { FIRST_VIEW_ID } from '../src/shell/firstView.ts';
 import { glyphOf, iconClasses, MATERIAL } from '../src/shell/glyphs.ts';
 import { variantSources } from '../src/shell/images.ts';
@@ -80,26 +82,44 @@ function withOwnFaces(css: string): string {
   );
 }
 
+type Place = { row: number; rowSpan: number; columnSpan: number } | undefined;
+
 /**
- * The tile whose picture is the first view's largest on a phone's first screen (index into the
- * tiles): the screen below the app bar taken as 1.6 widths tall, in cells of the grid.
+ * What each tile shows of itself on a phone's first screen, in cells of the grid: the screen below
+ * the app bar taken as 1.6 widths tall.
  */
-export function mainTile(
-  places: readonly ({ row: number; rowSpan: number; columnSpan: number } | undefined)[],
-  columns: number,
-): number {
+function firstScreenAreas(places: readonly Place[], columns: number): number[] {
   const height = 1.6 * columns;
+  return places.map((p) => (p ? p.columnSpan * Math.max(0, Math.min(p.row + p.rowSpan, height) - p.row) : 0));
+}
+
+/** The tile whose picture is the first view's largest on a phone's first screen (index into the tiles). */
+export function mainTile(places: readonly Place[], columns: number): number {
   let best = -1;
   let bestArea = 0;
-  places.forEach((p, i) => {
-    if (!p) return;
-    const area = p.columnSpan * Math.max(0, Math.min(p.row + p.rowSpan, height) - p.row);
+  firstScreenAreas(places, columns).forEach((area, i) => {
     if (area > bestArea) {
       best = i;
       bestArea = area;
     }
   });
   return best;
+}
+
+/**
+ * The tiles of the first screen whose pictures can wait until the main one is drawn: those under
+ * half its size there, which no phone's screen shows larger than it. The others may be the largest
+ * on a shorter screen, where the main one is partly below it, and come with it.
+ */
+export function laterTiles(places: readonly Place[], columns: number): Set<number> {
+  const areas = firstScreenAreas(places, columns);
+  const main = mainTile(places, columns);
+  const later = new Set<number>();
+  const mainArea = areas[main] ?? 0;
+  areas.forEach((a, i) => {
+    if (a > 0 && 2 * a < mainArea) later.add(i);
+  });
+  return later;
 }
 
 export interface FirstView {
@@ -127,6 +147,7 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
     '#launch{clip-path:inset(50%);overflow:hidden;width:1px;height:1px}',
   ];
   const main = mainTile(places, home.columns);
+  const waiting = laterTiles(places, home.columns);
   const tile = (t: DashboardTile, i: number) => {
     const place = places[i];
     const [left, top, right, bottom] = t.margin;
@@ -149,17 +170,18 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
     // pictures are the first view; the largest of them comes first, the others after it.
     const eager = (place?.row ?? 0) * (1 / Math.max(home.columns, 1)) < 1.5;
     const priority = i === main ? 'high' : eager ? 'low' : 'auto';
+    const later = eager && waiting.has(i) ? LATER_ATTRIBUTE : '';
     const img = [
       '<img class="tile-image"',
-      `src="${escapeHtml(v ? v.src : `./${t.image.assetPath.replace(/^\/+/, '')}`)}"`,
-      v ? `srcset="${escapeHtml(v.srcset)}" sizes="${sizes}"` : '',
+      `${later}src="${escapeHtml(v ? v.src : `./${t.image.assetPath.replace(/^\/+/, '')}`)}"`,
+      v ? `${later}srcset="${escapeHtml(v.srcset)}" sizes="${sizes}"` : '',
       `alt="" decoding="async" loading="${eager ? 'eager' : 'lazy'}"`,
       `fetchpriority="${priority}" draggable="false">`,
     ]
       .filter(Boolean)
       .join(' ');
     const picture = `<picture>${(v?.sources ?? [])
-      .map((s) => `<source type="${s.type}" srcset="${escapeHtml(s.srcset)}" sizes="${sizes}">`)
+      .map((s) => `<source type="${s.type}" ${later}srcset="${escapeHtml(s.srcset)}" sizes="${sizes}">`)
       .join('')}${img}</picture>`;
     const body = [
       picture,
@@ -236,6 +258,54 @@ function inlineSheet(bundle: Rolldown.OutputBundle, file: string): string | unde
     (_, quote: string) => `url(${quote}./${dir}`,
   );
 }
+
+/**
+ * Build plugin, after every other page edit: the manifest waits in the entry's template too, and a
+ * small page icon comes inside the HTML. The browser asks for both (and the manifest's icon, or a
+ * default icon where the page names none) as soon as it sees them, and on a slow network they
+ * would share the bandwidth with the main picture.
+ */
+export function linksAfterFirstView(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'links-after-first-view',
+    apply: 'build',
+    // after the offline plugin's own, which adds the manifest's link
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const open = `<template id="${ENTRY_TEMPLATE_ID}">`;
+        if (!html.includes(open)) return html;
+        const held: string[] = [];
+        const out = html
+          .replace(/\n?\s*<link rel="manifest"[^>]*>/g, (tag) => {
+            held.push(tag.trim());
+            return '';
+          })
+          .replace(/(<link rel="icon" href=")\.\/([\w.-]+\.svg)"/, (link, start: string, file: string) => {
+            const path = resolve(publicDir, file);
+            if (!publicDir || !existsSync(path) || statSync(path).size > ICON_INLINE_BYTES) return link;
+            return `${start}data:image/svg+xml,${inlineSvg(readFileSync(path, 'utf8'))}"`;
+          });
+        return out.replace(open, () => `${open}${held.join('')}`);
+      },
+    },
+  };
+}
+
+/** An SVG as a data address, with only what an address cannot carry escaped. */
+const inlineSvg = (svg: string) =>
+  svg
+    .trim()
+    .replace(/"/g, "'")
+    .replace(/[<>#%\s]/g, (c) => (c === ' ' ? ' ' : encodeURIComponent(c)));
+
+/** Largest page icon carried in the HTML. */
+const ICON_INLINE_BYTES = 2048;
 
 /** Build plugin: the first view in the HTML, before the app's own element. */
 export function firstViewInHtml(content: AppContent, deployment: Deployment): Plugin {
