@@ -64,7 +64,16 @@ test.describe('a gallery of several hundred pictures', () => {
     test.slow();
     await openApp(page, GALLERY);
     await expect(cell(page, 0).locator('img')).toBeVisible();
-    const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    // Rings of cells still loading come and go with the machine's speed: they are not counted.
+    const elements = () =>
+      page.evaluate(
+        () =>
+          document.getElementsByTagName('*').length -
+          [...document.querySelectorAll('.thumb-loading')].reduce(
+            (n, r) => n + 1 + r.querySelectorAll('*').length,
+            0,
+          ),
+      );
     const cells = () => grid(page).getByRole('listitem').count();
     const firstPicture = (await cell(page, 0).locator('img').getAttribute('src')) ?? '';
     expect(firstPicture).toMatch(/^blob:/);
