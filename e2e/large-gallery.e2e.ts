@@ -21,7 +21,10 @@ async function drawnOnScreen(page: Page): Promise<string[]> {
   await expect
     .poll(async () => {
       const seen = await page.locator('.thumb').evaluateAll((els) => {
-        const screen = (document.querySelector('.pull-scroll') as HTMLElement).getBoundingClientRect();
+        // The gallery may still be on its way: nothing is on screen yet, and the poll goes on.
+        const scroller = document.querySelector('.pull-scroll');
+        if (!scroller) return [];
+        const screen = scroller.getBoundingClientRect();
         return els
           .filter((e) => {
             const r = e.getBoundingClientRect();
