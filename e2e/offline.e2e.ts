@@ -80,7 +80,13 @@ test.describe('installable and offline @any-app', () => {
     const seen = await drawnThumbnails(page);
     // The worker took this first page as soon as it was ready; the user then loses the network.
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-    await expect.poll(async () => (await cachedPictures(page)).length).toBeGreaterThanOrEqual(seen);
+    // Only its thumbnails (square cuts in its folder) are counted: the dashboard's pictures, kept
+    // too, would let the network go too soon.
+    const folder = `${gallery.route.replace(/^\/+/, '')}/`;
+    const thumbnail = (u: string) => u.includes(folder) && /-\d+x\d+\.\w+$/.test(u);
+    await expect
+      .poll(async () => (await cachedPictures(page)).filter(thumbnail).length)
+      .toBeGreaterThanOrEqual(seen);
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('heading', { name: gallery.title, level: 1 })).toBeVisible();
