@@ -8,6 +8,8 @@ test.describe('navigation drawer', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    // The drawer's code may still be on its way when the button is pressed.
+    await expect(drawer.getByRole('button', { name: 'About' })).toBeVisible();
     const items = await drawer
       .getByRole('button')
       .or(drawer.getByRole('separator'))
