@@ -6,8 +6,9 @@ import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
 import { type PageComponent, RouteContext, type ShellWorld, useWorld, WorldContext } from './context';
 import type { DialogHost } from './dialogs/host';
-import { afterNextFrame, tilesHeldBack } from './firstDrawing';
+import { tilesHeldBack } from './firstDrawing';
 import { FIRST_VIEW_ID, takeOverFirstView } from './firstView';
+import { frameDrawn } from './frames';
 import { watchInputModality } from './inputModality';
 import { Lazy } from './Lazy';
 import { useLazyModule } from './lazyModule';
@@ -103,7 +104,7 @@ export function App({ world }: { world: ShellWorld }) {
       if (tilesHeldBack.peek()) {
         await yieldToMain();
         tilesHeldBack.value = false;
-        await afterNextFrame();
+        await frameDrawn();
       } else await new Promise((resolve) => setTimeout(resolve, 0));
       if (!gone) void takeOverFirstView(document, document.getElementById('app') ?? document);
     })();

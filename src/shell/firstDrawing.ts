@@ -5,15 +5,3 @@ import { signal } from '@preact/signals';
 
 /** True while the first drawing holds back the dashboard's tiles. */
 export const tilesHeldBack = signal(false);
-
-/** Until the next frame has been drawn (or a moment, where frames do not come: a hidden page). */
-export function afterNextFrame(win: Window = window): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      win.clearTimeout(fallback);
-      win.setTimeout(resolve, 0);
-    };
-    const fallback = win.setTimeout(done, 100);
-    win.requestAnimationFrame(done);
-  });
-}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AssetMissing, addressOf, type LoadedPicture } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
+import { afterNextFrame } from '../../shell/frames';
 import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import { pickVariant, readableFormats } from '../../shell/images';
@@ -64,10 +65,6 @@ const runFrame = () => {
   }
 };
 /** Runs `fn` in a task of its own once the next frame has been drawn. */
-export function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
 /**
  * Runs `fn` in a coming frame, with other cell changes asked for by then: one callback, so the cells
  * that changed are drawn again together, a few a frame.

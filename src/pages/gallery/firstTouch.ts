@@ -2,7 +2,7 @@
 // asked for ahead of the tap) waits until the frame the touch came in has been drawn: a touch that
 // starts a swipe lands in the middle of a scroll's frames, and is mostly called off (pointercancel)
 // before it has cost one of them anything.
-import { afterNextFrame } from './Thumbnail';
+import { afterNextFrame } from '../../shell/frames';
 
 /** Touches held at once, at most, that are remembered until they end. */
 const HELD_MAX = 10;

@@ -1,0 +1,16 @@
+/** Runs `fn` in a task just after the next frame has been drawn (in the next task where there are no frames). */
+export function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/** Until the next frame has been drawn, or a moment where frames do not come (a hidden page). */
+export function frameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    afterNextFrame(() => {
+      clearTimeout(fallback);
+      resolve();
+    });
+  });
+}
