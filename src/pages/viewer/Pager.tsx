@@ -35,6 +35,11 @@ const level =
   (z: ZoomLevels) =>
     z.elementSize && z.panAreaSize ? f(z.elementSize, z.panAreaSize) * factor : 1;
 
+/** Two sizes of the same proportions, to within what a pixel's rounding makes. */
+function sameShape(a: Size, b: Size): boolean {
+  return Math.abs(a.x / a.y - b.x / b.y) < 0.01;
+}
+
 export function Pager({
   pictures,
   start,
@@ -123,7 +128,7 @@ export function Pager({
       viewTransitionName: heroName(String(start)),
     });
     // The thumbnail shows until the picture is decoded, where it is the whole picture.
-    if (placeholder && Math.abs(real.x / real.y - placeholder.width / placeholder.height) < 0.01) {
+    if (placeholder && sameShape(real, { x: placeholder.width, y: placeholder.height })) {
       const thumb = new Image();
       thumb.alt = '';
       thumb.src = placeholder.src;
@@ -192,8 +197,7 @@ export function Pager({
       : shownFirst
         ? warmPictureSize(shownFirst)
         : undefined;
-    const stands =
-      placeholder && (!warm || Math.abs(warm.x / warm.y - placeholder.width / placeholder.height) < 0.01);
+    const stands = placeholder && (!warm || sameShape(warm, { x: placeholder.width, y: placeholder.height }));
     const first = warm ?? (placeholder && { x: placeholder.width, y: placeholder.height });
     if (first) sizes.set(start, first);
     const data: SlideData[] = pictures.map((p, i) => ({
@@ -337,8 +341,7 @@ export function Pager({
       const known = sizes.get(slide.index);
       const real = { x: img.naturalWidth, y: img.naturalHeight };
       sizes.set(slide.index, real);
-      if (!known || Math.abs(known.x / known.y - real.x / real.y) > 0.01)
-        lightbox.refreshSlideContent(slide.index);
+      if (!known || !sameShape(known, real)) lightbox.refreshSlideContent(slide.index);
     });
     // Only the picture on screen carries its hero tag: it is the one that flies back to the grid.
     const tag = () => {
