@@ -1,7 +1,8 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, NO_ADS, openApp, test } from './fixtures';
+import { tap } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const FOLDER = `downloaded_assets${GALLERY_2}`;
@@ -384,5 +385,24 @@ test.describe('photo gallery', () => {
     // A finger's pull at the top still refreshes.
     await pullWithFinger(page, () => expect(page.locator('.pull-indicator')).toBeVisible());
     await expect(page.locator('.pull-indicator')).toBeHidden();
+  });
+});
+
+test.describe('a gallery opened after the consent question', () => {
+  test.use({ adSetUp: { ...NO_ADS, consent: undefined } });
+
+  // A caret left in the page is placed again in every frame of a scroll, laying the page out.
+  test('a click or a tap on a control leaves no caret or selection behind', async ({ page, errors: _ }) => {
+    await page.goto('./');
+    await page.getByRole('button', { name: 'ACCEPT' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const tile = page.getByRole('button', { name: 'GATEAUX', exact: true }).first();
+    const box = await tile.boundingBox();
+    if (!box) throw new Error('No tile to tap');
+    await tap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(grid(page).getByRole('button')).toHaveCount(44);
+    await grid(page).getByRole('button').first().click();
+    await expect(page.getByRole('main', { name: 'Photo viewer' })).toBeVisible();
+    expect(await page.evaluate(() => getSelection()?.type)).toBe('None');
   });
 });
