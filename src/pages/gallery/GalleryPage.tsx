@@ -259,9 +259,12 @@ function GalleryGrid({
     !!box && box.width > 0,
   );
 
-  // The offset is read in the scroll event itself, once a frame: cell changes are made after a
-  // frame has been drawn and pictures change only what is drawn, so nothing waits to be laid out.
+  // The offset is read after the frame the scroll was drawn in, when nothing waits to be laid out:
+  // read in the scroll event, it would lay out first what the frame had yet to (running fades).
+  const reading = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(reading.current), []);
   const readScroll = () => {
+    reading.current = undefined;
     const el = scroller.current;
     if (!el) return;
     const at = el.scrollTop;
@@ -289,11 +292,14 @@ function GalleryGrid({
   };
   const onScroll = () => {
     cellsScrolled();
-    readScroll();
+    reading.current ??= setTimeout(readScroll, 0);
   };
   // A cell focused from the keyboard has just been scrolled into view: the rows after it are drawn
   // at once, before the next key press can move past the rows drawn so far.
-  const onFocusIn = readScroll;
+  const onFocusIn = () => {
+    clearTimeout(reading.current);
+    readScroll();
+  };
 
   useEffect(() => {
     const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
