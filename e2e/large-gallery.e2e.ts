@@ -211,6 +211,38 @@ test.describe('a gallery of several hundred pictures', () => {
     await expect(cell(page, 0).locator('img')).toBeVisible();
     expect(await holdsList()).toHaveLength(1);
   });
+  test('scrolled a row at a time, the two rows below the screen are always there, loading', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY);
+    await expect(cell(page, 0).locator('img')).toBeVisible();
+    const scroller = page.locator('.pull-scroll');
+    const { pitch, columns, height } = await page.evaluate(() => {
+      const [a, b] = [...document.querySelectorAll<HTMLElement>('.gallery-grid > li')];
+      const first = a?.getBoundingClientRect();
+      const second = b?.getBoundingClientRect();
+      const scroll = document.querySelector('.pull-scroll') as HTMLElement;
+      const columns = first && second && second.top === first.top ? 2 : 1;
+      const below = [...document.querySelectorAll<HTMLElement>('.gallery-grid > li')].find(
+        (li) => li.getBoundingClientRect().top > (first?.top ?? 0),
+      );
+      return {
+        pitch: (below?.getBoundingClientRect().top ?? 0) - (first?.top ?? 0),
+        columns,
+        height: scroll.clientHeight,
+      };
+    });
+    expect(pitch).toBeGreaterThan(0);
+    for (let row = 1; row <= 12; row++) {
+      await scroller.evaluate((el, top) => el.scrollTo(0, top), row * pitch);
+      // The last row on the screen, and the two after it: drawn and asked for, before they show.
+      const needed = (Math.ceil((row * pitch + height) / pitch) + 2) * columns;
+      for (const i of [needed - 2 * columns, needed - 1])
+        await expect(cell(page, i)).toHaveClass(/thumb-(loading|shown)/);
+    }
+  });
+
   test('Tab walks from cell to cell past the drawn rows, each cell scrolled into view', async ({
     page,
     errors: _,

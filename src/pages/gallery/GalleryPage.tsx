@@ -16,7 +16,7 @@ import { GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
 import { cellsScrolled, GalleryThumbnail, thumbnailHero } from './Thumbnail';
 import { prefetchViewer, viewerRoute, warmViewerPicture } from './viewerRoute';
-import { drawnRange, gridGeometry, isWindowed, nearRange, OVERSCAN_ROWS } from './windowing';
+import { DRAWN_OVERSCAN_ROWS, drawnRange, gridGeometry, isWindowed, nearRange } from './windowing';
 
 const RESTORED_NOTICE_MS = 20_000;
 const SCROLL_KEY = 'gallery';
@@ -219,11 +219,18 @@ function GalleryGrid({
   const near = rangeAt(offset.current);
   watch.near = near;
   watch.onScreen = rangeAt(offset.current, 0);
-  const drawn = box ? drawnRange(near, count) : near;
   const windowed = isWindowed(count);
+  // A long gallery draws a row more than it loads on each side, and draws other rows only once
+  // those it loads go past those drawn: every other row scrolled, not every row.
+  const drawn = box
+    ? drawnRange(windowed ? rangeAt(offset.current, DRAWN_OVERSCAN_ROWS) : near, count)
+    : near;
+  const drawnNow = useRef(drawn);
+  drawnNow.current = drawn;
   // Cells are keyed by slot, so a cell that scrolls out is reused for one that scrolls in.
   const viewport = box?.height ?? 0;
-  const pool = (Math.ceil(viewport / Math.max(1, geometry.pitch)) + 2 + 2 * OVERSCAN_ROWS) * geometry.columns;
+  const pool =
+    (Math.ceil(viewport / Math.max(1, geometry.pitch)) + 2 + 2 * DRAWN_OVERSCAN_ROWS) * geometry.columns;
   const live = useRef({ geometry, viewport, rangeAt });
   live.current = { geometry, viewport, rangeAt };
   // Cells drawn again by this drawing have their answer already; the others check theirs.
@@ -277,7 +284,8 @@ function GalleryGrid({
     const moved = range(at);
     if (moved.start !== watch.near.start || moved.end !== watch.near.end) {
       watch.near = moved;
-      if (windowed) redraw((n) => n + 1);
+      const { start, end } = drawnNow.current;
+      if (windowed && (moved.start < start || moved.end > end)) redraw((n) => n + 1);
       else watch.changed();
     }
     // The grid's own height tells where the end is; the page is measured only close to it.

@@ -9,8 +9,10 @@ export const PHONE_MAX_WIDTH = 599;
 export const WIDE_CELL_MAX = 260;
 /** Galleries up to this length draw every cell; longer ones draw only those near the screen. */
 export const WINDOW_FROM = 121;
-/** Rows drawn (and loaded) beyond each edge of the screen. */
+/** Rows loaded beyond each edge of the screen. */
 export const OVERSCAN_ROWS = 2;
+/** Rows a long gallery draws beyond each edge of the screen, when it draws other rows. */
+export const DRAWN_OVERSCAN_ROWS = OVERSCAN_ROWS + 1;
 
 export function columnsFor(width: number, configured: number): number {
   if (width <= PHONE_MAX_WIDTH) return configured;
