@@ -15,6 +15,12 @@ function cell(page: Page, i: number): Locator {
   return grid(page).getByRole('button', { name: name(i), exact: true });
 }
 
+/** Opens the gallery and waits for its first picture. */
+async function openGallery(page: Page): Promise<void> {
+  await openApp(page, GALLERY);
+  await expect(cell(page, 0).locator('img')).toBeVisible();
+}
+
 /** Every cell on screen has drawn its picture; the names of those cells. */
 async function drawnOnScreen(page: Page): Promise<string[]> {
   let names: string[] = [];
@@ -65,8 +71,7 @@ test.describe('a gallery of several hundred pictures', () => {
   }) => {
     // Reading several hundred pictures a screen at a time takes a while on a busy machine.
     test.slow();
-    await openApp(page, GALLERY);
-    await expect(cell(page, 0).locator('img')).toBeVisible();
+    await openGallery(page);
     // Rings of cells still loading come and go with the machine's speed: they are not counted.
     const elements = () =>
       page.evaluate(
@@ -125,8 +130,7 @@ test.describe('a gallery of several hundred pictures', () => {
         return start.apply(this, args as Parameters<typeof start>);
       } as typeof start;
     });
-    await openApp(page, GALLERY);
-    await expect(cell(page, 0).locator('img')).toBeVisible();
+    await openGallery(page);
     const named = () =>
       page
         .locator('.thumb')
@@ -147,8 +151,7 @@ test.describe('a gallery of several hundred pictures', () => {
     page,
     errors: _,
   }) => {
-    await openApp(page, GALLERY);
-    await expect(cell(page, 0).locator('img')).toBeVisible();
+    await openGallery(page);
     const cells = page.locator('.gallery-grid li');
     const before = await cells.count();
     const thumbnails: string[] = [];
@@ -175,8 +178,7 @@ test.describe('a gallery of several hundred pictures', () => {
       { width: 1440, height: 900 },
     ]) {
       await page.setViewportSize(size);
-      await openApp(page, GALLERY);
-      await expect(cell(page, 0).locator('img')).toBeVisible();
+      await openGallery(page);
       const boxes = await page
         .locator('.thumb')
         .evaluateAll((els) =>
@@ -215,8 +217,7 @@ test.describe('a gallery of several hundred pictures', () => {
     page,
     errors: _,
   }) => {
-    await openApp(page, GALLERY);
-    await expect(cell(page, 0).locator('img')).toBeVisible();
+    await openGallery(page);
     const scroller = page.locator('.pull-scroll');
     const { pitch, columns, height } = await page.evaluate(() => {
       const [a, b] = [...document.querySelectorAll<HTMLElement>('.gallery-grid > li')];
@@ -247,8 +248,7 @@ test.describe('a gallery of several hundred pictures', () => {
     page,
     errors: _,
   }) => {
-    await openApp(page, GALLERY);
-    await expect(cell(page, 0).locator('img')).toBeVisible();
+    await openGallery(page);
     await cell(page, 0).focus();
     for (let i = 1; i <= 60; i++) await page.keyboard.press('Tab');
     await expect(cell(page, 60)).toBeFocused();
