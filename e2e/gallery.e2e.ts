@@ -75,6 +75,23 @@ async function touchListeners(page: Page): Promise<() => Promise<string[]>> {
       .sort();
 }
 
+/** Until the scroller has not moved for a moment (the last frame of a fling has been drawn). */
+async function cameToRest(scroller: Locator): Promise<void> {
+  await scroller.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = el.scrollTop;
+        let since = performance.now();
+        const look = () => {
+          if (el.scrollTop !== last) [last, since] = [el.scrollTop, performance.now()];
+          if (performance.now() - since > 300) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 /** The middle of a thumbnail wholly on screen, below the top rows. */
 async function thumbnailInView(page: Page): Promise<{ x: number; y: number }> {
   return grid(page)
@@ -408,17 +425,16 @@ test.describe('photo gallery', () => {
       'touchstart',
     ];
     await expect.poll(heard).toEqual(AT_TOP);
-    // A grid that moves on every frame, as in a fling.
+    // A grid that glides on and on, one smooth scroll after another, as in a long fling.
     await page.evaluate(() => {
       const el = document.querySelector('.pull-scroll') as HTMLElement;
       const w = window as unknown as { scrolling: boolean };
       w.scrolling = true;
-      const step = () => {
-        if (!w.scrolling) return;
-        el.scrollTop = el.scrollTop === 300 ? 301 : 300;
-        requestAnimationFrame(step);
+      const glide = () => {
+        if (w.scrolling) el.scrollTo({ top: el.scrollTop < 1000 ? 2000 : 300, behavior: 'smooth' });
       };
-      requestAnimationFrame(step);
+      el.addEventListener('scrollend', glide);
+      glide();
     });
     await expect.poll(heard).toEqual([]);
     expect(await heard()).toEqual([]);
@@ -430,7 +446,7 @@ test.describe('photo gallery', () => {
     await expect.poll(heard).toEqual(AT_TOP);
   });
 
-  test('a finger on a thumbnail of a grid that has come to rest asks for its picture; a swipe from there calls it off', async ({
+  test('a finger on a thumbnail of a grid that has come to rest, or has jumped, asks for its picture; a swipe from there calls it off', async ({
     page,
     errors: _,
   }) => {
@@ -446,19 +462,7 @@ test.describe('photo gallery', () => {
       await swipe(page, { x: 180, y: 520 }, { x: 180, y: 160 });
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
       // Until the fling's last frame, and the grid listens again.
-      await scroller.evaluate(
-        (el) =>
-          new Promise<void>((resolve) => {
-            let last = el.scrollTop;
-            let since = performance.now();
-            const look = () => {
-              if (el.scrollTop !== last) [last, since] = [el.scrollTop, performance.now()];
-              if (performance.now() - since > 300) resolve();
-              else requestAnimationFrame(look);
-            };
-            requestAnimationFrame(look);
-          }),
-      );
+      await cameToRest(scroller);
       const heard = await touchListeners(page);
       await expect.poll(heard).toContain('pointerdown');
       const at = await thumbnailInView(page);
@@ -473,6 +477,23 @@ test.describe('photo gallery', () => {
       await touch('touchEnd');
       await calledOff;
       await expect(page.getByRole('main', { name: 'Photo viewer' })).toHaveCount(0);
+
+      // A jump (as the grid's place put back when the viewer closes) is over at its end: a finger
+      // right after it is heard.
+      await cameToRest(scroller);
+      await scroller.evaluate(
+        (el) =>
+          new Promise((ended) => {
+            el.addEventListener('scrollend', ended, { once: true });
+            el.scrollTo(0, 700);
+          }),
+      );
+      const next = await thumbnailInView(page);
+      const askedNext = page.waitForRequest(/\/variants\/.*-\d+\.avif$/);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [next] });
+      expect((await askedNext).url()).not.toBe(picture.url());
+      await touch('touchEnd');
+      await expect(page.getByRole('main', { name: 'Photo viewer' })).toBeVisible();
     } finally {
       for (const route of held) await route.continue().catch(() => {});
     }

@@ -26,7 +26,7 @@ describe('listeners kept while a list is still', () => {
     vi.useRealTimers();
   });
 
-  it('lifts them at the first scroll of what holds the element, and puts them back once it has been still a while', () => {
+  it('lifts them at the first scroll of what holds the element, and puts them back once it has been still a while or a jump has ended', () => {
     const stop = whileStill(inner, listen);
     expect(listening).toBe(true);
     scroll();
@@ -50,9 +50,15 @@ describe('listeners kept while a list is still', () => {
     scroll(other);
     expect(listening).toBe(true);
     other.remove();
+    // A jump (one scroll, then its end) is over at its end.
+    scroll();
+    expect(listening).toBe(false);
+    scroll(scroller, 'scrollend');
+    expect(listening).toBe(true);
     stop();
     expect(listening).toBe(false);
     scroll();
+    scroll(scroller, 'scrollend');
     vi.advanceTimersByTime(STILL_MS * 2);
     expect(listening).toBe(false);
   });
@@ -65,6 +71,7 @@ describe('listeners kept while a list is still', () => {
     vi.advanceTimersByTime(STILL_MS);
     expect(listening).toBe(false);
     atTop = true;
+    scroll();
     scroll();
     scroll(scroller, 'scrollend');
     expect(listening).toBe(true);

@@ -10,17 +10,18 @@ export interface StillOptions {
   /** Listens only while this holds, checked when scrolling stops. */
   when?: () => boolean;
   /**
-   * Listens again as soon as a scroll has ended (scrollend), not only once nothing has scrolled for
-   * a while. Not for presses on what the list holds: the end of a fling that a finger stopped is no
-   * press on what is under it.
+   * Listens again as soon as any scroll has ended (scrollend), not only once nothing has scrolled
+   * for a while. Not for presses on what the list holds: the end of a fling that a finger stopped
+   * is no press on what is under it.
    */
   atScrollEnd?: boolean;
 }
 
 /**
  * Keeps the listeners `listen` adds (it gives the way to remove them) while nothing that holds `el`
- * scrolls: removed at the first scroll, added again once scrolling has stopped for STILL_MS. Gives
- * the way to stop.
+ * scrolls: removed at the first scroll, added again once scrolling has stopped for STILL_MS, or at
+ * the end of a jump (one scroll event, as a script's or a position put back gives). Gives the way
+ * to stop.
  */
 export function whileStill(
   el: Element,
@@ -31,6 +32,7 @@ export function whileStill(
   let unlisten: (() => void) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let last = 0;
+  let moves = 0;
   const settle = () => {
     const left = last + STILL_MS - performance.now();
     if (left > 0) {
@@ -44,18 +46,22 @@ export function whileStill(
   const onScroll = (e: Event) => {
     if (!holds(e)) return;
     last = performance.now();
+    moves += 1;
     unlisten?.();
     unlisten = undefined;
     // One timer at a time, moved on when it fires too early, rather than one for every scroll event.
     timer ??= setTimeout(settle, STILL_MS);
   };
   const onScrollEnd = (e: Event) => {
-    if (holds(e) && !unlisten && when()) unlisten = listen();
+    if (!holds(e)) return;
+    const jump = moves <= 1;
+    moves = 0;
+    if ((atScrollEnd || jump) && !unlisten && when()) unlisten = listen();
   };
   // Scroll events do not bubble: the document hears those of every scroller in their capture phase.
   const options = { capture: true, passive: true } as const;
   doc.addEventListener('scroll', onScroll, options);
-  if (atScrollEnd) doc.addEventListener('scrollend', onScrollEnd, options);
+  doc.addEventListener('scrollend', onScrollEnd, options);
   if (when()) unlisten = listen();
   return () => {
     doc.removeEventListener('scroll', onScroll, { capture: true });
