@@ -135,6 +135,28 @@ test.describe('dialogs opened by touch', () => {
   });
 });
 
+test.describe('focus ring on a touch screen', () => {
+  test('the keyboard brings it; the next finger on the screen, a swipe that moves no focus, takes it away', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY_2);
+    const thumb = page.getByRole('button', { name: 'gateaux (44)', exact: true });
+    await expect(thumb.locator('img')).toBeVisible();
+    const ringShown = () => thumb.evaluate((e) => getComputedStyle(e, '::before').content !== 'none');
+    await tabTo(page, thumb);
+    expect(await ringShown()).toBe(true);
+    await swipe(page, { x: 180, y: 500 }, { x: 180, y: 420 });
+    await expect(thumb).toBeFocused();
+    await expect.poll(ringShown).toBe(false);
+    // And the keyboard brings it back.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(thumb).toBeFocused();
+    expect(await ringShown()).toBe(true);
+  });
+});
+
 test.describe('drawer', () => {
   test('a swipe towards its edge closes it', async ({ page, errors: _ }) => {
     await openApp(page);

@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, NO_ADS, openApp, test } from './fixtures';
-import { tap } from './touch';
+import { swipe, tap } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const FOLDER = `downloaded_assets${GALLERY_2}`;
@@ -51,6 +51,59 @@ async function errorsOnScreen(page: Page): Promise<number> {
 
 async function shownCells(page: Page): Promise<number> {
   return page.locator('.thumb-shown').count();
+}
+
+/** Gives the listeners on what an expression in the page gives, and on all it holds. */
+async function listenersIn(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return async (expression: string) => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId as string,
+      depth: -1,
+    });
+    return listeners;
+  };
+}
+
+/** The kinds of touch and pointer events something on the page listens to, each once, sorted. */
+async function touchListeners(page: Page): Promise<() => Promise<string[]>> {
+  const of = await listenersIn(page);
+  return async () =>
+    [...new Set([...(await of('window')), ...(await of('document'))].map((l) => l.type))]
+      .filter((t) => /^(touch|pointer)/.test(t))
+      .sort();
+}
+
+/** Until the scroller has not moved for a moment (the last frame of a fling has been drawn). */
+async function cameToRest(scroller: Locator): Promise<void> {
+  await scroller.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = el.scrollTop;
+        let since = performance.now();
+        const look = () => {
+          if (el.scrollTop !== last) [last, since] = [el.scrollTop, performance.now()];
+          if (performance.now() - since > 300) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** The middle of a thumbnail wholly on screen, below the top rows. */
+async function thumbnailInView(page: Page): Promise<{ x: number; y: number }> {
+  return grid(page)
+    .getByRole('button')
+    .evaluateAll((cells) => {
+      for (const c of cells) {
+        const r = c.getBoundingClientRect();
+        if (r.top > 150 && r.bottom < innerHeight - 50)
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }
+      throw new Error('no thumbnail in view');
+    });
 }
 
 test.describe('photo gallery', () => {
@@ -355,21 +408,104 @@ test.describe('photo gallery', () => {
     await expect(first.locator('img')).toBeVisible();
   });
 
+  test('while the grid scrolls nothing listens to touches or presses; at rest the grid hears presses again, and a pull only at the top', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY_2);
+    await expect(grid(page).getByRole('button')).toHaveCount(44);
+    const heard = await touchListeners(page);
+    const AT_TOP = [
+      'pointercancel',
+      'pointerdown',
+      'pointerup',
+      'touchcancel',
+      'touchend',
+      'touchmove',
+      'touchstart',
+    ];
+    await expect.poll(heard).toEqual(AT_TOP);
+    // A grid that glides on and on, one smooth scroll after another, as in a long fling.
+    await page.evaluate(() => {
+      const el = document.querySelector('.pull-scroll') as HTMLElement;
+      const w = window as unknown as { scrolling: boolean };
+      w.scrolling = true;
+      const glide = () => {
+        if (w.scrolling) el.scrollTo({ top: el.scrollTop < 1000 ? 2000 : 300, behavior: 'smooth' });
+      };
+      el.addEventListener('scrollend', glide);
+      glide();
+    });
+    await expect.poll(heard).toEqual([]);
+    expect(await heard()).toEqual([]);
+    await page.evaluate(() => {
+      (window as unknown as { scrolling: boolean }).scrolling = false;
+    });
+    await expect.poll(heard).toEqual(['pointercancel', 'pointerdown', 'pointerup']);
+    await page.locator('.pull-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(heard).toEqual(AT_TOP);
+  });
+
+  test('a finger on a thumbnail of a grid that has come to rest, or has jumped, asks for its picture; a swipe from there calls it off', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY_2);
+    await expect(grid(page).getByRole('button')).toHaveCount(44);
+    const held: Route[] = [];
+    // The viewer's picture (not a square thumbnail) stays on its way until the end.
+    await page.route(/\/variants\/.*-\d+\.avif$/, (route) => {
+      held.push(route);
+    });
+    try {
+      const scroller = page.locator('.pull-scroll');
+      await swipe(page, { x: 180, y: 520 }, { x: 180, y: 160 });
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      // Until the fling's last frame, and the grid listens again.
+      await cameToRest(scroller);
+      const heard = await touchListeners(page);
+      await expect.poll(heard).toContain('pointerdown');
+      const at = await thumbnailInView(page);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: at.x, y }] });
+      const asked = page.waitForRequest(/\/variants\/.*-\d+\.avif$/);
+      await touch('touchStart', at.y);
+      const picture = await asked;
+      const calledOff = page.waitForEvent('requestfailed', (r) => r === picture);
+      for (let y = at.y - 20; y > at.y - 300; y -= 20) await touch('touchMove', y);
+      await touch('touchEnd');
+      await calledOff;
+      await expect(page.getByRole('main', { name: 'Photo viewer' })).toHaveCount(0);
+
+      // A jump (as the grid's place put back when the viewer closes) is over at its end: a finger
+      // right after it is heard.
+      await cameToRest(scroller);
+      await scroller.evaluate(
+        (el) =>
+          new Promise((ended) => {
+            el.addEventListener('scrollend', ended, { once: true });
+            el.scrollTo(0, 700);
+          }),
+      );
+      const next = await thumbnailInView(page);
+      const askedNext = page.waitForRequest(/\/variants\/.*-\d+\.avif$/);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [next] });
+      expect((await askedNext).url()).not.toBe(picture.url());
+      await touch('touchEnd');
+      await expect(page.getByRole('main', { name: 'Photo viewer' })).toBeVisible();
+    } finally {
+      for (const route of held) await route.continue().catch(() => {});
+    }
+  });
+
   test('no touch or wheel listener on the grid can hold up its scrolling; its cells have no pointer listeners of their own', async ({
     page,
     errors: _,
   }) => {
     await openApp(page, GALLERY_2);
     await expect(grid(page).getByRole('button')).toHaveCount(44);
-    const cdp = await page.context().newCDPSession(page);
-    const listenersOf = async (expression: string) => {
-      const { result } = await cdp.send('Runtime.evaluate', { expression });
-      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
-        objectId: result.objectId as string,
-        depth: -1,
-      });
-      return listeners;
-    };
+    const listenersOf = await listenersIn(page);
     const blocking = [
       ...(await listenersOf("document.querySelector('.pull-scroll')")),
       ...(await listenersOf('window')),

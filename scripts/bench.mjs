@@ -605,6 +605,43 @@ async function viewerWidth(outDir, assetPath) {
 const idleCallback = (page) =>
   page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
 
+// The swipes of a fling go to a document Playwright's own script has not entered: locators and
+// waitForFunction bring it in, and it listens to touches on the window (not passively), which has
+// every touch of the fling handed to the main thread, whatever the app listens to. Up to the
+// fling, such a document is opened and waited on with page.evaluate and touches only.
+
+/** Waits, in the page, until `test(arg)` holds (a self-contained function, run each frame). */
+function untilInPage(page, test, arg, what) {
+  return within(
+    page.evaluate(
+      async ([source, a]) => {
+        const holds = new Function(`return (${source})`)();
+        while (!holds(a)) await new Promise((r) => requestAnimationFrame(r));
+      },
+      [test.toString(), arg],
+    ),
+    30000,
+    what,
+  );
+}
+
+/** A finger's tap on the middle of the dashboard tile titled `title`, once it is on screen. */
+async function tapTile(page, cdp, title) {
+  const onScreen = (t) =>
+    [...document.querySelectorAll('.tile-title')].some((el) => {
+      const r = el.getBoundingClientRect();
+      return el.textContent === t && r.width > 0 && r.top >= 0 && r.bottom <= innerHeight;
+    });
+  await untilInPage(page, onScreen, title, `the tile "${title}" on screen`);
+  const at = await page.evaluate((t) => {
+    const tile = [...document.querySelectorAll('.tile-title')].find((el) => el.textContent === t);
+    const r = /** @type {Element} */ (tile.closest('button, a')).getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  }, title);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 // ---- one run of the app's user-visible flows
 
 async function flows(browser, app) {
@@ -664,11 +701,22 @@ async function flows(browser, app) {
     }),
   );
 
-  // Gallery 2: opened from its tile, flung down with the CPU slowed 4 times, then read in full.
+  // Gallery 2: opened by a finger from its tile, flung down with the CPU slowed 4 times, then read
+  // in full. The dashboard is opened again first, for the fling's sake (see untilInPage); what it
+  // asks for then is counted nowhere.
+  net.setPhase('again');
+  await page.reload();
+  await untilInPage(page, visiblePicturesDrawn, 'main', 'the dashboard drawn again');
+  await net.quiet();
   net.setPhase('gallery');
-  await page.getByRole('button', { name: gallery2Tile.title, exact: true }).click();
-  await page.getByRole('main', { name: 'Gallery page' }).waitFor();
-  await page.getByRole('button', { name: gallery2.images[0].title, exact: true }).waitFor();
+  await tapTile(page, cdp, gallery2Tile.title);
+  await untilInPage(
+    page,
+    (name) =>
+      [...document.querySelectorAll('main li button')].some((b) => b.getAttribute('aria-label') === name),
+    gallery2.images[0].title,
+    "gallery 2's first cell",
+  );
   await idleCallback(page);
   out.dropped = await flingAt4x(page, cdp);
   await scrollTop(page, 0);
@@ -789,6 +837,10 @@ async function largeFlows(browser, app) {
   );
   await net.quiet(500);
   out.droppedIdle = await idleAt4x(page, cdp);
+  // The gallery opened again at its address, for the fling's sake (see untilInPage).
+  await page.reload();
+  await untilInPage(page, cellsInViewDrawn, CELLS, 'the first screen of the gallery drawn again');
+  await net.quiet(500);
   out.droppedScrolling = await flingAt4x(page, cdp);
   await scrollTop(page, 0);
   out.toTheEndMs = await readToTheEnd(

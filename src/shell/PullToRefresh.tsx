@@ -2,6 +2,7 @@ import './pull-to-refresh.css';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ProgressRing } from './Progress';
+import { listenAll, whileStill } from './whileStill';
 
 /** How far the content must be pulled, as a share of its height, before letting go refreshes. */
 const ARM_SHARE = 0.25;
@@ -44,6 +45,7 @@ export function PullToRefresh({
     let startY: number | undefined;
     let distance = 0;
     let dragged = false;
+    let byMouse = false;
     const armAt = () => Math.max(48, el.clientHeight * ARM_SHARE);
 
     const begin = (y: number) => {
@@ -83,7 +85,9 @@ export function PullToRefresh({
     };
 
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin((e.touches[0] as Touch).clientY);
+      if (e.touches.length !== 1) return;
+      begin((e.touches[0] as Touch).clientY);
+      byMouse = false;
     };
     // Passive: scrolling never waits for this thread. At the top edge there is nothing to scroll
     // back to, and the scroller keeps its overscroll to itself, so a pull needs no preventDefault.
@@ -91,18 +95,23 @@ export function PullToRefresh({
       const t = e.touches[0];
       if (t) move(t.clientY);
     };
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
+    // Mouse events, not pointer events: a listener for these does not have the browser hand every
+    // touch to this thread. The drag is followed on the window, wherever the mouse goes.
+    const onMouseMove = (e: MouseEvent) => {
+      if (move(e.clientY)) e.preventDefault();
     };
-    const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse' || startY === undefined) return;
-      if (move(e.clientY)) {
-        e.preventDefault();
-        if (!el.hasPointerCapture?.(e.pointerId)) el.setPointerCapture?.(e.pointerId);
-      }
+    const onMouseUp = () => {
+      removeEventListener('mousemove', onMouseMove);
+      removeEventListener('mouseup', onMouseUp);
+      end();
     };
-    const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') end();
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      begin(e.clientY);
+      byMouse = true;
+      if (startY === undefined) return;
+      addEventListener('mousemove', onMouseMove);
+      addEventListener('mouseup', onMouseUp);
     };
     // A drag that ends over a thumbnail is not a tap on it.
     const onClick = (e: MouseEvent) => {
@@ -112,26 +121,35 @@ export function PullToRefresh({
         dragged = false;
       }
     };
-    const opts = { passive: false } as const;
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: true });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('pointerdown', onPointerDown);
-    el.addEventListener('pointermove', onPointerMove, opts);
-    el.addEventListener('pointerup', onPointerUp);
-    el.addEventListener('pointercancel', onPointerUp);
+    el.addEventListener('mousedown', onMouseDown);
     el.addEventListener('click', onClick, true);
+    // A pull by touch can only start with the content at its top: only then is a finger listened to.
+    const stopTouches = whileStill(
+      el,
+      () => {
+        const off = listenAll(
+          el,
+          { touchstart: onTouchStart, touchmove: onTouchMove, touchend: end, touchcancel: end },
+          { passive: true },
+        );
+        return () => {
+          off();
+          // The content scrolled: a pull begun by a finger is over, and refreshes nothing.
+          if (startY !== undefined && !byMouse) {
+            startY = undefined;
+            if (dragged) setPull(0);
+            dragged = false;
+          }
+        };
+      },
+      { when: () => el.scrollTop <= 0, atScrollEnd: true },
+    );
     return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('pointerdown', onPointerDown);
-      el.removeEventListener('pointermove', onPointerMove);
-      el.removeEventListener('pointerup', onPointerUp);
-      el.removeEventListener('pointercancel', onPointerUp);
+      stopTouches();
+      el.removeEventListener('mousedown', onMouseDown);
       el.removeEventListener('click', onClick, true);
+      removeEventListener('mousemove', onMouseMove);
+      removeEventListener('mouseup', onMouseUp);
     };
   }, [scrollRef]);
 

@@ -39,9 +39,9 @@ function mount(edit?: Parameters<typeof testConfig>[0], repository?: PictureSour
 /** A mouse drag down from the top edge of the grid. */
 function pull() {
   const grid = document.querySelector('.pull-scroll') as HTMLElement;
-  fireEvent.pointerDown(grid, { pointerType: 'mouse', button: 0, clientY: 10 });
-  fireEvent.pointerMove(grid, { pointerType: 'mouse', clientY: 200 });
-  fireEvent.pointerUp(grid, { pointerType: 'mouse', clientY: 200 });
+  fireEvent.mouseDown(grid, { button: 0, clientY: 10 });
+  fireEvent.mouseMove(window, { clientY: 200 });
+  fireEvent.mouseUp(window, { clientY: 200 });
 }
 
 describe('gallery page', () => {

@@ -1,8 +1,10 @@
 // The first touch on a cell, seen once for the whole grid. What it starts (the viewer's picture
 // asked for ahead of the tap) waits until the frame the touch came in has been drawn: a touch that
 // starts a swipe lands in the middle of a scroll's frames, and is mostly called off (pointercancel)
-// before it has cost one of them anything.
+// before it has cost one of them anything. While the grid moves nothing listens: a finger that lands
+// on it then only stops it, and the browser keeps the touches of a fling off the main thread.
 import { afterNextFrame } from '../../shell/frames';
+import { listenAll, whileStill } from '../../shell/whileStill';
 
 /** Touches held at once, at most, that are remembered until they end. */
 const HELD_MAX = 10;
@@ -10,7 +12,8 @@ const HELD_MAX = 10;
 /**
  * Calls `press(index)` for the cell of `grid` a pointer went down on, after the next frame, or at
  * once if the pointer goes up first (a quick tap: the cell opens next). What `press` returns is
- * called if the touch becomes a scroll. Gives the way to stop listening.
+ * called if the touch becomes a scroll. Presses are heard only while the grid is still (whileStill).
+ * Gives the way to stop listening.
  */
 export function watchFirstTouch(
   grid: HTMLElement,
@@ -46,13 +49,17 @@ export function watchFirstTouch(
     if (e.type === 'pointercancel') touch?.cancel();
     else touch?.start();
   };
-  const options = { passive: true } as const;
-  grid.addEventListener('pointerdown', onDown, options);
-  grid.addEventListener('pointerup', settle, options);
-  grid.addEventListener('pointercancel', settle, options);
-  return () => {
-    grid.removeEventListener('pointerdown', onDown);
-    grid.removeEventListener('pointerup', settle);
-    grid.removeEventListener('pointercancel', settle);
-  };
+  return whileStill(grid, () => {
+    const off = listenAll(
+      grid,
+      { pointerdown: onDown, pointerup: settle, pointercancel: settle },
+      { passive: true },
+    );
+    return () => {
+      off();
+      // The grid scrolls: whatever touch is still held became a scroll.
+      for (const touch of held.values()) touch.cancel();
+      held.clear();
+    };
+  });
 }

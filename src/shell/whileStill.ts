@@ -1,0 +1,86 @@
+// A page with a touch or pointer listener has every touch handed to its main thread: each move of a
+// finger costs a hit test there, while the thread draws the frames of a scroll. A finger that lands
+// on a list in motion only stops it (it presses nothing), so what listens for presses can be lifted
+// while the list moves and put back once it rests.
+
+/** How long nothing may have scrolled before the list counts as at rest. */
+export const STILL_MS = 200;
+
+export interface StillOptions {
+  /** Listens only while this holds, checked when scrolling stops. */
+  when?: () => boolean;
+  /**
+   * Listens again as soon as any scroll has ended (scrollend), not only once nothing has scrolled
+   * for a while. Not for presses on what the list holds: the end of a fling that a finger stopped
+   * is no press on what is under it.
+   */
+  atScrollEnd?: boolean;
+}
+
+/**
+ * Keeps the listeners `listen` adds (it gives the way to remove them) while nothing that holds `el`
+ * scrolls: removed at the first scroll, added again once scrolling has stopped for STILL_MS, or at
+ * the end of a jump (one scroll event, as a script's or a position put back gives). Gives the way
+ * to stop.
+ */
+export function whileStill(
+  el: Element,
+  listen: () => () => void,
+  { when = () => true, atScrollEnd = false }: StillOptions = {},
+): () => void {
+  const doc = el.ownerDocument;
+  let unlisten: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let last = 0;
+  let moves = 0;
+  const settle = () => {
+    const left = last + STILL_MS - performance.now();
+    if (left > 0) {
+      timer = setTimeout(settle, left);
+      return;
+    }
+    timer = undefined;
+    if (!unlisten && when()) unlisten = listen();
+  };
+  const holds = (e: Event) => e.target === doc || (e.target instanceof Node && e.target.contains(el));
+  const onScroll = (e: Event) => {
+    if (!holds(e)) return;
+    last = performance.now();
+    moves += 1;
+    unlisten?.();
+    unlisten = undefined;
+    // One timer at a time, moved on when it fires too early, rather than one for every scroll event.
+    timer ??= setTimeout(settle, STILL_MS);
+  };
+  const onScrollEnd = (e: Event) => {
+    if (!holds(e)) return;
+    const jump = moves <= 1;
+    moves = 0;
+    if ((atScrollEnd || jump) && !unlisten && when()) unlisten = listen();
+  };
+  // Scroll events do not bubble: the document hears those of every scroller in their capture phase.
+  const options = { capture: true, passive: true } as const;
+  doc.addEventListener('scroll', onScroll, options);
+  doc.addEventListener('scrollend', onScrollEnd, options);
+  if (when()) unlisten = listen();
+  return () => {
+    doc.removeEventListener('scroll', onScroll, { capture: true });
+    doc.removeEventListener('scrollend', onScrollEnd, { capture: true });
+    clearTimeout(timer);
+    unlisten?.();
+    unlisten = undefined;
+  };
+}
+
+/** Adds listeners to `target`, all with the same options; gives the way to remove them. */
+export function listenAll(
+  target: EventTarget,
+  listeners: Record<string, (e: never) => void>,
+  options: AddEventListenerOptions = {},
+): () => void {
+  const all = Object.entries(listeners) as [string, EventListener][];
+  for (const [type, fn] of all) target.addEventListener(type, fn, options);
+  return () => {
+    for (const [type, fn] of all) target.removeEventListener(type, fn, options);
+  };
+}
