@@ -439,6 +439,53 @@ test.describe('flight to the viewer', () => {
     expect((await flights(page))[1]).toEqual([hero]);
   });
 
+  test("the flight's new view holds the picture alone; the bar and buttons are drawn by its first frame", async ({
+    page,
+    errors: _,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { captured?: string[]; firstFrame?: string[] };
+      const start = Document.prototype.startViewTransition;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        const transition = start.apply(this, args as Parameters<typeof start>);
+        transition.ready.then(
+          () => {
+            if (w.captured) return;
+            // Each name the browser captured in the new view has its picture fade in.
+            w.captured = [
+              ...new Set(
+                document
+                  .getAnimations()
+                  .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+                  .filter((p) => p.startsWith('::view-transition-new')),
+              ),
+            ];
+            requestAnimationFrame(() => {
+              const viewer = document.querySelector('main[aria-label="Photo viewer"]');
+              w.firstFrame = [...(viewer?.querySelectorAll('h1, button') ?? [])].map(
+                (el) => el.getAttribute('aria-label') ?? el.textContent ?? '',
+              );
+            });
+          },
+          () => {},
+        );
+        return transition;
+      } as typeof start;
+    });
+    const viewer = await tapFifth(page);
+    const seen = () =>
+      page.evaluate(() => {
+        const { captured, firstFrame } = window as unknown as { captured?: string[]; firstFrame?: string[] };
+        return { captured, firstFrame };
+      });
+    await expect.poll(async () => (await seen()).firstFrame).toBeDefined();
+    const { captured, firstFrame } = await seen();
+    expect(captured).toEqual(['::view-transition-new(4)']);
+    expect(firstFrame).toEqual(expect.arrayContaining(['Back', title(4), 'Zoom', 'Share']));
+    expect(firstFrame?.some((t) => t.includes('SET AS WALLPAPER'))).toBe(true);
+    await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+  });
+
   test('the picture flies to the place the viewer then draws it at', async ({ page, errors: _ }) => {
     // Where the flying picture is headed, read as the flight starts.
     await page.addInitScript(() => {
