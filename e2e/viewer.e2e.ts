@@ -188,7 +188,7 @@ test.describe('photo viewer', () => {
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
   });
 
-  test('double tap covers the screen and again fits it; zoom hides the overlay, a tap brings it back', async ({
+  test('double tap covers the screen and again fits it; zoom hides the overlay, a tap brings it back at once', async ({
     page,
     errors: _,
   }) => {
@@ -235,6 +235,10 @@ test.describe('photo viewer', () => {
     await page.touchscreen.tap(centre.x, centre.y);
     await expect(viewer.getByRole('heading', { name: title(0), level: 1 })).toBeVisible();
     await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+    // Brought back, the buttons are there at once: only the flight in fades them in.
+    expect(
+      await viewer.locator('.viewer-actions').evaluate((el) => el.getAnimations({ subtree: true }).length),
+    ).toBe(0);
     await expect.poll(background).toBe(themed);
   });
 

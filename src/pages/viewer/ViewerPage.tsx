@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isNetworkError, whenNetworkBack } from '../../platform/network';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { usePageTheme, useRoute, useWorld } from '../../shell/context';
-import { heroCaptured, heroName, heroTransition } from '../../shell/hero';
+import { heroCaptured, heroLanding, heroName, heroTransition } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import type { VariantFormat } from '../../shell/images';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
@@ -76,8 +76,11 @@ export function ViewerPage({
   // frame: the less the change of view draws, the sooner the flight starts.
   const [arrival] = useState(heroCaptured);
   const [whole, setWhole] = useState(!arrival);
+  // (the buttons fade in with the flight; shown again later, they come at once, as before)
+  const [arriving, setArriving] = useState(!!arrival);
   useLayoutEffect(() => {
     void arrival?.then(() => setWhole(true));
+    void heroLanding()?.then(() => setArriving(false));
   }, [arrival]);
 
   // The address names the picture on screen, so a reload or a shared address opens that one.
@@ -287,7 +290,7 @@ export function ViewerPage({
           </header>
         )}
         {overlay && whole && (
-          <div class={arrival ? 'viewer-actions viewer-actions-arriving' : 'viewer-actions'}>
+          <div class={arriving ? 'viewer-actions viewer-actions-arriving' : 'viewer-actions'}>
             <button
               type="button"
               class="fab"
