@@ -188,7 +188,7 @@ test.describe('photo viewer', () => {
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
   });
 
-  test('double tap covers the screen and again fits it; zoom hides the overlay, a tap brings it back', async ({
+  test('double tap covers the screen and again fits it; zoom hides the overlay, a tap brings it back at once', async ({
     page,
     errors: _,
   }) => {
@@ -235,6 +235,10 @@ test.describe('photo viewer', () => {
     await page.touchscreen.tap(centre.x, centre.y);
     await expect(viewer.getByRole('heading', { name: title(0), level: 1 })).toBeVisible();
     await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+    // Brought back, the buttons are there at once: only the flight in fades them in.
+    expect(
+      await viewer.locator('.viewer-actions').evaluate((el) => el.getAnimations({ subtree: true }).length),
+    ).toBe(0);
     await expect.poll(background).toBe(themed);
   });
 
@@ -437,6 +441,53 @@ test.describe('flight to the viewer', () => {
     await expect(thumb(page, 4)).toBeVisible();
     await expect.poll(() => flights(page)).toHaveLength(2);
     expect((await flights(page))[1]).toEqual([hero]);
+  });
+
+  test("the flight's new view holds the picture alone; the bar and buttons are drawn by its first frame", async ({
+    page,
+    errors: _,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { captured?: string[]; firstFrame?: string[] };
+      const start = Document.prototype.startViewTransition;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        const transition = start.apply(this, args as Parameters<typeof start>);
+        transition.ready.then(
+          () => {
+            if (w.captured) return;
+            // Each name the browser captured in the new view has its picture fade in.
+            w.captured = [
+              ...new Set(
+                document
+                  .getAnimations()
+                  .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+                  .filter((p) => p.startsWith('::view-transition-new')),
+              ),
+            ];
+            requestAnimationFrame(() => {
+              const viewer = document.querySelector('main[aria-label="Photo viewer"]');
+              w.firstFrame = [...(viewer?.querySelectorAll('h1, button') ?? [])].map(
+                (el) => el.getAttribute('aria-label') ?? el.textContent ?? '',
+              );
+            });
+          },
+          () => {},
+        );
+        return transition;
+      } as typeof start;
+    });
+    const viewer = await tapFifth(page);
+    const seen = () =>
+      page.evaluate(() => {
+        const { captured, firstFrame } = window as unknown as { captured?: string[]; firstFrame?: string[] };
+        return { captured, firstFrame };
+      });
+    await expect.poll(async () => (await seen()).firstFrame).toBeDefined();
+    const { captured, firstFrame } = await seen();
+    expect(captured).toEqual(['::view-transition-new(4)']);
+    expect(firstFrame).toEqual(expect.arrayContaining(['Back', title(4), 'Zoom', 'Share']));
+    expect(firstFrame?.some((t) => t.includes('SET AS WALLPAPER'))).toBe(true);
+    await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
   });
 
   test('the picture flies to the place the viewer then draws it at', async ({ page, errors: _ }) => {

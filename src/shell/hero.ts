@@ -18,9 +18,20 @@ type TransitionDocument = Document & { startViewTransition?: (update: () => Prom
 // The flight under way, from its change of view until it has landed.
 let flying: Promise<void> | undefined;
 
+// The flight's new view, settled once the browser has captured it (or given the flight up).
+let captured: Promise<void> | undefined;
+
 /** Settles once the flight whose change of view is being made has landed; undefined when none is. */
 export function heroLanding(): Promise<void> | undefined {
   return flying;
+}
+
+/**
+ * Settles once the browser has captured the new view of the flight whose change of view is being
+ * made, before the flight's first frame; undefined when none is being made.
+ */
+export function heroCaptured(): Promise<void> | undefined {
+  return captured;
 }
 
 /**
@@ -40,6 +51,7 @@ export function heroTransition(update: () => unknown, ready?: Promise<unknown>, 
   });
   const transition = doc.startViewTransition(async () => {
     flying = landing;
+    captured = transition.ready.catch(() => {});
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       Promise.all([update(), ready]),
@@ -54,7 +66,10 @@ export function heroTransition(update: () => unknown, ready?: Promise<unknown>, 
   void transition.finished
     .catch(() => {})
     .then(() => {
-      if (flying === landing) flying = undefined;
+      if (flying === landing) {
+        flying = undefined;
+        captured = undefined;
+      }
       landed();
     });
 }

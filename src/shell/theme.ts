@@ -147,9 +147,20 @@ export function fontCss(t: TextStyle): Record<string, string> {
   };
 }
 
+// Worked out once per theme: every page draws them, the viewer while its picture flies in.
+const varsOf = new WeakMap<AppTheme, Readonly<Record<string, string>>>();
+
 /** The theme as CSS custom properties, set on a page's root so everything inside follows it. */
+export function themeVars(t: AppTheme): Readonly<Record<string, string>> {
+  const known = varsOf.get(t);
+  if (known) return known;
+  const vars = Object.freeze(workOutVars(t));
+  varsOf.set(t, vars);
+  return vars;
+}
+
 // Colours drawn on others go through `readable`: the configured one wherever it reads.
-export function themeVars(t: AppTheme): Record<string, string> {
+function workOutVars(t: AppTheme): Record<string, string> {
   const s = t.scheme;
   const back = t.scaffoldBackground;
   const onBack = readable(s.onBackground, back);

@@ -115,18 +115,13 @@ export function Pager({
     // Its proportions must be known to fly to its place.
     if (!landing || !held?.img.naturalWidth || !firstPicture) return build(el, shown, held);
     const { img } = held;
-    const at = { x: el.clientWidth || 1, y: el.clientHeight || 1 };
     const real = { x: img.naturalWidth, y: img.naturalHeight };
-    const scale = containedScale(real, at);
     const box = document.createElement('div');
     box.className = 'viewer-standin';
-    Object.assign(box.style, {
-      left: `${(at.x - real.x * scale) / 2}px`,
-      top: `${(at.y - real.y * scale) / 2}px`,
-      width: `${real.x * scale}px`,
-      height: `${real.y * scale}px`,
-      viewTransitionName: heroName(String(start)),
-    });
+    // Fitted to the stage by its style sheet: reading the stage's size here would lay the new page
+    // out in the middle of the flight's change of view, and once more when the view is captured.
+    box.style.setProperty('--shape', String(real.x / real.y));
+    box.style.viewTransitionName = heroName(String(start));
     // The thumbnail shows until the picture is decoded, where it is the whole picture.
     if (placeholder && sameShape(real, { x: placeholder.width, y: placeholder.height })) {
       const thumb = new Image();

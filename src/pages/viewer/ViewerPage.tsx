@@ -1,9 +1,9 @@
 import './viewer.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isNetworkError, whenNetworkBack } from '../../platform/network';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { usePageTheme, useRoute, useWorld } from '../../shell/context';
-import { heroName, heroTransition } from '../../shell/hero';
+import { heroCaptured, heroLanding, heroName, heroTransition } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import type { VariantFormat } from '../../shell/images';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
@@ -71,6 +71,17 @@ export function ViewerPage({
   const wasCropping = useRef(false);
   const state = viewer.signal.value;
   const cropping = state.kind === 'cropping';
+  // Under a flight, the view the browser captures holds only the flying picture and what sizes its
+  // stage; the bar, the buttons and the notices come once it is captured, before the flight's first
+  // frame: the less the change of view draws, the sooner the flight starts.
+  const [arrival] = useState(heroCaptured);
+  const [whole, setWhole] = useState(!arrival);
+  // (the buttons fade in with the flight; shown again later, they come at once, as before)
+  const [arriving, setArriving] = useState(!!arrival);
+  useLayoutEffect(() => {
+    void arrival?.then(() => setWhole(true));
+    void heroLanding()?.then(() => setArriving(false));
+  }, [arrival]);
 
   // The address names the picture on screen, so a reload or a shared address opens that one.
   useEffect(
@@ -263,7 +274,7 @@ export function ViewerPage({
           onFailed={onFailed}
           onDrawn={keepOriginal}
         />
-        {overlay && (
+        {overlay && whole && (
           <header class="app-bar viewer-bar">
             <div class="toolbar">
               <button
@@ -278,8 +289,8 @@ export function ViewerPage({
             </div>
           </header>
         )}
-        {overlay && (
-          <div class="viewer-actions">
+        {overlay && whole && (
+          <div class={arriving ? 'viewer-actions viewer-actions-arriving' : 'viewer-actions'}>
             <button
               type="button"
               class="fab"
@@ -323,7 +334,7 @@ export function ViewerPage({
             <ProgressRing stroke={4} label="Preparing the wallpaper" />
           </div>
         )}
-        <NoticeView model={notices} />
+        {whole && <NoticeView model={notices} />}
       </div>
       <BottomArea page={gallery} />
     </main>
