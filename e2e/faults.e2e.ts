@@ -596,6 +596,8 @@ test.describe('broken offline caches heal', () => {
     context,
     errors: _,
   }) => {
+    // 450 answers one after another through the worker: on a busy machine that alone takes half a minute.
+    test.slow();
     const { kept, thumbnails, drawn } = await keptGallery(page);
     const one = thumbnails[0] ?? '';
     await page.evaluate(async (url) => {
