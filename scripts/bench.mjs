@@ -4,8 +4,9 @@
 // README, and says which figures are over bench/budgets.json.
 //
 //   npm run bench [-- --only tallowen|large] [-- --no-build] [-- --no-busy] [-- --strict]
-//   BENCH_RUNS (default 3), BENCH_PORT (default 4331; the large app is served on BENCH_PORT + 2, the
-//   stand-in services on BENCH_PORT + 1 and + 8),
+//   BENCH_RUNS (default 3), BENCH_PORT (default 4331; the large app is served on BENCH_PORT + 2, a
+//   plain page of gallery 2's thumbnails on BENCH_PORT + 3, the stand-in services on BENCH_PORT + 1
+//   and + 8),
 //   BENCH_LARGE (pictures in the large app's gallery, default 2000)
 //
 // Every figure is the median of the runs; each run starts from an empty browser profile, with the
@@ -15,6 +16,7 @@
 // "Busy" figures run with one busy loop per core alongside (--no-busy leaves them out).
 import { execSync, spawn, spawnSync } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -25,7 +27,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -50,6 +52,9 @@ const PORT = Number(process.env.BENCH_PORT ?? 4331);
 const HTTPS_PORT = PORT + 1; // analytics service and every outside host
 const HTTP_PORT = PORT + 8; // crash reports and gamification
 const LARGE_PORT = PORT + 2;
+const PLAIN_PORT = PORT + 3; // the plain page of gallery 2's thumbnails
+const PLAIN_ORIGIN = `http://127.0.0.1:${PLAIN_PORT}/`;
+const PLAIN_DIR = '.bench/plain';
 const LARGE_COUNT = Number(process.env.BENCH_LARGE ?? 2000);
 const OUT_DIR = 'dist-bench';
 const LARGE_OUT = 'dist-bench-large';
@@ -514,6 +519,61 @@ async function flingAt4x(page, cdp) {
   return share;
 }
 
+/**
+ * A plain page of the gallery's thumbnails, as a page with no script would show them: `<img
+ * loading=lazy>` in the same grid under a bar of the same height. Written, with its pictures, into
+ * `dir`, to be served on its own origin.
+ */
+function writePlainPage(dir, paths) {
+  rmSync(dir, { recursive: true, force: true });
+  for (const path of paths) {
+    const file = decodeURIComponent(path);
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    copyFileSync(join(OUT_DIR, file), join(dir, file));
+  }
+  const cells = paths.map((path) => `<img loading="lazy" data-src="${path}" alt="">`).join('');
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><meta name="viewport" content="width=device-width"><style>
+body { margin: 0 } header { height: 56px } main .pull-scroll { position: fixed; inset: 56px 0 0; overflow-y: auto }
+.grid { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 4px }
+.grid img { display: block; width: 100%; aspect-ratio: 1; object-fit: cover }
+</style><header></header><main><div class="pull-scroll"><div class="grid">${cells}</div></div></main>`,
+  );
+}
+
+/**
+ * The same fling on the plain page, its pictures starting to load as it starts (as the gallery's do,
+ * opened just before): what this machine drops with no app at all, measured beside the app's figure.
+ */
+async function plainFling(browser, origin, count) {
+  const context = await newContext(browser, 'plain');
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(origin);
+    const drawn = () =>
+      page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length);
+    must(
+      (await page.evaluate(() => document.images.length)) === count && (await drawn()) === 0,
+      `the plain page does not hold the ${count} thumbnails, undrawn`,
+    );
+    // (No locator and no waiting function: the driver's own listeners would take the touches.)
+    await page.evaluate(() => {
+      for (const img of document.images) img.src = img.dataset.src ?? '';
+    });
+    const share = await flingAt4x(page, cdp);
+    const loaded = await drawn();
+    must(
+      loaded > count / 2,
+      `only ${loaded} of the plain page's ${count} thumbnails were drawn by its fling`,
+    );
+    return share;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Waits until the gallery's offset has not moved for half a second. */
 async function atRest(page) {
   let last = await scrollTop(page);
@@ -737,6 +797,7 @@ async function flows(browser, app) {
     thumbnails.size >= titles.length,
     `only ${thumbnails.size} of the ${titles.length} thumbnails' downloads were seen: the gallery's bytes would be short`,
   );
+  out.thumbnailPaths = [...thumbnails].map((url) => new URL(url).pathname);
   if (process.env.BENCH_DEBUG)
     writeFileSync('.bench/gallery-requests.json', JSON.stringify(net.list('gallery'), null, 1));
   out.originals = gallery2.images.reduce((n, im) => n + statSync(`${OUT_DIR}/${im.image.assetPath}`).size, 0);
@@ -983,9 +1044,18 @@ try {
     const fl = [];
     const lh = [];
     const lhBusy = [];
+    const plain = [];
+    let plainServer;
     for (let i = 0; i < RUNS; i++) {
       process.stdout.write(`run ${i + 1} of ${RUNS}: flows`);
       fl.push(await flows(browser, tallowen));
+      process.stdout.write(', a plain page flung');
+      if (!plainServer) {
+        writePlainPage(PLAIN_DIR, fl[0].thumbnailPaths);
+        plainServer = await serve(PLAIN_DIR, PLAIN_PORT);
+        stops.push(() => plainServer.kill());
+      }
+      plain.push(await plainFling(browser, PLAIN_ORIGIN, fl[0].thumbnailPaths.length));
       process.stdout.write(', lighthouse');
       lh.push(await lighthouseRun(ORIGIN, tallowen.consentKey));
       if (BUSY) {
@@ -1081,12 +1151,18 @@ try {
       },
       droppedFramesMin: { label: '  the same, least of the runs', value: Math.min(...dropped), unit: '%' },
       droppedFramesMax: { label: '  the same, most of the runs', value: Math.max(...dropped), unit: '%' },
+      droppedFramesPlain: {
+        label: '  the same fling, a plain page of its thumbnails (no script), median',
+        value: median(plain),
+        unit: '%',
+      },
       ...buildFigures('', builds.tallowen, OUT_DIR),
     });
     raw.tallowen = {
       lighthouse: lh,
       lighthouseBusy: lhBusy,
-      flows: fl.map(({ tiles: _, ...r }) => r),
+      flows: fl.map(({ tiles: _, thumbnailPaths: __, ...r }) => r),
+      plainFling: plain,
       build: builds.tallowen,
     };
   }
