@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { MAIN_PICTURE } from '../src/shell/entryAfterFirstView';
+import { FIRST_VIEW_ID } from '../src/shell/firstView';
 import { declaredLocale } from './app';
 import { DASHBOARD, expect, GALLERY_1, openApp, switchStorageOff, test } from './fixtures';
 
@@ -187,6 +188,26 @@ test.describe('dashboard', () => {
     await gallery.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
     expect(page.url()).not.toContain('#');
+  });
+
+  test('a deep link draws no frame of the home page before its own page', async ({ page, errors: _ }) => {
+    await page.addInitScript((viewId) => {
+      const w = window as unknown as { homeDrawn?: string };
+      const shown = (el: Element | null) => !!el?.checkVisibility() && el.getBoundingClientRect().height > 0;
+      const look = () => {
+        if (shown(document.getElementById(viewId))) w.homeDrawn ??= 'the first view';
+        if (shown(document.querySelector('.route:not([hidden]) .dashboard'))) w.homeDrawn ??= 'the dashboard';
+        if (!shown(document.querySelector('.route:not([hidden]) .gallery'))) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, FIRST_VIEW_ID);
+    await openApp(page, GALLERY_1);
+    const gallery = page.getByRole('main', { name: 'Gallery page' });
+    await expect(gallery.getByRole('heading', { name: 'GRAND-PÈRE' })).toBeVisible();
+    await expect(gallery.getByRole('button').first()).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { homeDrawn?: string }).homeDrawn),
+    ).toBeUndefined();
   });
 
   test('the About action opens the about page, which has no About action', async ({ page, errors: _ }) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { testDeployment } from '../src/shell/config/testing';
-import { contentSecurityPolicy, styleHash, withContentSecurityPolicy } from './csp';
+import { contentSecurityPolicy, inlineHash, withContentSecurityPolicy } from './csp';
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
@@ -59,10 +59,16 @@ describe('content security policy', () => {
     expect(directives(policy)['connect-src']?.length).toBeGreaterThan(1);
   });
 
-  it('covers exactly the inline styles of the page, placed first in its head', () => {
-    const html = '<html><head><title>x</title><style>html{color:#000}</style></head></html>';
+  it('covers exactly the inline styles and scripts of the page, placed first in its head', () => {
+    const html =
+      '<html><head><title>x</title><style>html{color:#000}</style><script>void 0</script>' +
+      '<script type="module" src="./a.js"></script></head></html>';
     const out = withContentSecurityPolicy(html, real);
     expect(out.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(out.indexOf('<title>'));
-    expect(out).toContain(styleHash('html{color:#000}'));
+    const p = directives(
+      /content="([^"]*)"/.exec(out)?.[1]?.replaceAll('&quot;', '"').replaceAll('&amp;', '&') ?? '',
+    );
+    expect(p['style-src']).toEqual(["'self'", inlineHash('html{color:#000}')]);
+    expect(p['script-src']).toEqual(["'self'", inlineHash('void 0')]);
   });
 });

@@ -23,8 +23,9 @@ const isLoopback = (address: string) => {
   }
 };
 
-export function styleHash(css: string): string {
-  return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
+/** The policy's source for one inline style or script, by the hash of its text. */
+export function inlineHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
 /**
@@ -38,8 +39,15 @@ export function isLocalDeployment(d: Deployment): boolean {
   return named.length > 0 && named.every(isLoopback);
 }
 
-/** The policy for a deployment; `inlineStyles` are the contents of the HTML's own style elements. */
-export function contentSecurityPolicy(d: Deployment, inlineStyles: readonly string[] = []): string {
+/**
+ * The policy for a deployment; `inlineStyles` and `inlineScripts` are the contents of the HTML's own
+ * style and script elements, allowed by their hashes and by nothing else.
+ */
+export function contentSecurityPolicy(
+  d: Deployment,
+  inlineStyles: readonly string[] = [],
+  inlineScripts: readonly string[] = [],
+): string {
   const local = isLocalDeployment(d);
   const services = new Set<string>();
   const add = (address: string | undefined) => {
@@ -61,7 +69,11 @@ export function contentSecurityPolicy(d: Deployment, inlineStyles: readonly stri
   const analyticsPlatform = Boolean(platform?.apiKey && platform.appId && platform.projectId);
   // Campaign pages and icons may come from the loopback in a local deployment, never otherwise.
   const loopback = local ? ['http://127.0.0.1:*', 'http://localhost:*'] : [];
-  const scripts = ["'self'", ...(analyticsPlatform ? ['https://www.googletagmanager.com'] : [])];
+  const scripts = [
+    "'self'",
+    ...inlineScripts.map(inlineHash),
+    ...(analyticsPlatform ? ['https://www.googletagmanager.com'] : []),
+  ];
   // The web panel asks a campaign's page whether it answers before showing it, so a build that shows
   // campaigns connects to the pages it may frame.
   const campaignPages = campaignsSwitchedOn(d.buildId) ? ['https:', ...loopback] : [];
@@ -76,7 +88,7 @@ export function contentSecurityPolicy(d: Deployment, inlineStyles: readonly stri
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': scripts,
-    'style-src': ["'self'", ...inlineStyles.map(styleHash)],
+    'style-src': ["'self'", ...inlineStyles.map(inlineHash)],
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...loopback],
     'font-src': ["'self'", 'data:'],
     'connect-src': connect,
@@ -93,10 +105,11 @@ export function contentSecurityPolicy(d: Deployment, inlineStyles: readonly stri
     .join('; ');
 }
 
-/** Puts the policy first in the head of a built page, covering its own inline styles. */
+/** Puts the policy first in the head of a built page, covering its own inline styles and scripts. */
 export function withContentSecurityPolicy(html: string, d: Deployment): string {
   const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
-  const policy = contentSecurityPolicy(d, styles).replace(/"/g, '&quot;');
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+  const policy = contentSecurityPolicy(d, styles, scripts).replace(/"/g, '&quot;');
   return html.replace(
     /<head>/,
     `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,

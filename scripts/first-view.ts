@@ -64,6 +64,11 @@ function bar(page: DashboardPageConfig): string {
 /** The family of the first view's own cut of a text face. */
 export const firstViewFamily = (family: string) => `first view ${family}`;
 
+/** Set on the root, before anything is drawn, when the address opens a page other than the home one. */
+export const DEEP_LINK_ATTRIBUTE = 'data-deep-link';
+/** Run in the head: the first view shows the home page, which a deep link does not open. */
+const DEEP_LINK_SCRIPT = `if(location.hash.length>1)document.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','')`;
+
 /**
  * Letters a face without hinting is measured by where it is hinted automatically (Linux, phones):
  * a cut that keeps them draws exactly as the app's own cut of the face.
@@ -145,6 +150,8 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
     `#${FIRST_VIEW_ID} .tile-grid{--columns:${home.columns}}`,
     `#${FIRST_VIEW_ID}{font-family:${BODY_FONT}}`,
     '#launch{clip-path:inset(50%);overflow:hidden;width:1px;height:1px}',
+    // An address that opens another page shows the page's background until the app draws that page.
+    `[${DEEP_LINK_ATTRIBUTE}] #${FIRST_VIEW_ID}{display:none}`,
   ];
   const main = mainTile(places, home.columns);
   const waiting = laterTiles(places, home.columns);
@@ -340,7 +347,11 @@ export function firstViewInHtml(content: AppContent, deployment: Deployment): Pl
           held.unshift(`<link rel="preload" as="font" type="font/woff2" href="./${f}" crossorigin>`);
       const faces = await faceRules(view);
       return out
-        .replace(/\n\s*<\/head>/, () => `\n    <style>${faces}${view.css}</style>\n  </head>`)
+        .replace(
+          /\n\s*<\/head>/,
+          () =>
+            `\n    <script>${DEEP_LINK_SCRIPT}</script>\n    <style>${faces}${view.css}</style>\n  </head>`,
+        )
         .replace(
           /(\s*)<div id="app"><\/div>/,
           (_, space: string) =>
