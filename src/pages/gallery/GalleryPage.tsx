@@ -225,14 +225,12 @@ function GalleryGrid({
   const drawn = box
     ? drawnRange(windowed ? rangeAt(offset.current, DRAWN_OVERSCAN_ROWS) : near, count)
     : near;
-  const drawnNow = useRef(drawn);
-  drawnNow.current = drawn;
   // Cells are keyed by slot, so a cell that scrolls out is reused for one that scrolls in.
   const viewport = box?.height ?? 0;
   const pool =
     (Math.ceil(viewport / Math.max(1, geometry.pitch)) + 2 + 2 * DRAWN_OVERSCAN_ROWS) * geometry.columns;
-  const live = useRef({ geometry, viewport, rangeAt });
-  live.current = { geometry, viewport, rangeAt };
+  const live = useRef({ geometry, viewport, rangeAt, drawn });
+  live.current = { geometry, viewport, rangeAt, drawn };
   // Cells drawn again by this drawing have their answer already; the others check theirs.
   useLayoutEffect(() => watch.changed());
 
@@ -277,15 +275,14 @@ function GalleryGrid({
     const at = el.scrollTop;
     offset.current = at;
     // Sizes come from the last measurement: reading them here would lay the page out mid-scroll.
-    const { geometry: g, viewport, rangeAt: range } = live.current;
+    const { geometry: g, viewport, rangeAt: range, drawn: shown } = live.current;
     watch.onScreen = range(at, 0);
     // Only a move to other rows changes anything; a long gallery then draws other cells, a short
     // one tells just the cells whose answer changed.
     const moved = range(at);
     if (moved.start !== watch.near.start || moved.end !== watch.near.end) {
       watch.near = moved;
-      const { start, end } = drawnNow.current;
-      if (windowed && (moved.start < start || moved.end > end)) redraw((n) => n + 1);
+      if (windowed && (moved.start < shown.start || moved.end > shown.end)) redraw((n) => n + 1);
       else watch.changed();
     }
     // The grid's own height tells where the end is; the page is measured only close to it.
