@@ -74,7 +74,7 @@ for (const size of SIZES) {
         const thumb = page
           .getByRole('main', { name: 'Gallery page' })
           .getByRole('button', { name: first, exact: true });
-        await expect(thumb.locator('img')).toBeVisible();
+        await expect(thumb.locator('.thumb-image')).toBeVisible();
         await thumb.click();
         const viewer = page.getByRole('main', { name: 'Photo viewer' });
         await expect(viewer.getByRole('heading', { name: first, level: 1 })).toBeVisible();

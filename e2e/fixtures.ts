@@ -132,15 +132,54 @@ export async function promptDue(page: Page, ns = PACKAGE_ID) {
   }, ns);
 }
 
-/** Thumbnails of the open gallery whose picture is drawn. */
+/**
+ * Thumbnails of the open gallery whose picture is drawn: an image decoded, or a canvas the asset
+ * reader has said it drew into (the cell shows it then).
+ */
 export function drawnThumbnails(page: Page): Promise<number> {
   return page
     .getByRole('main', { name: 'Gallery page' })
     .getByRole('list')
-    .locator('img')
+    .locator('.thumb-image')
     .evaluateAll(
-      (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length,
+      (els) =>
+        els.filter((e) =>
+          e instanceof HTMLImageElement ? e.complete && e.naturalWidth > 0 : !!e.closest('.thumb-shown'),
+        ).length,
     );
+}
+
+/**
+ * Gallery cells are canvases drawn on another thread where the browser can hand one over; with
+ * 'img', the page starts as in a browser that cannot, where they are images.
+ */
+export async function drawCellsBy(page: Page, by: 'canvas' | 'img'): Promise<void> {
+  if (by === 'img')
+    await page.addInitScript(() => {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    });
+}
+
+/**
+ * From the page's start, records the address of every picture the asset reader hands the page (a
+ * drawn canvas's picture too); gives the way to read them, in the order they came.
+ */
+export async function recordPictureAddresses(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { pictureAddresses: string[] }).pictureAddresses = seen;
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (e: MessageEvent) => {
+          const m = e.data;
+          if ((m?.kind === 'drawn' || m?.kind === 'done') && typeof m.url === 'string') seen.push(m.url);
+        });
+      }
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { pictureAddresses: string[] }).pictureAddresses);
 }
 
 /** Addresses kept in the offline picture cache. */

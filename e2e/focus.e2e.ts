@@ -67,7 +67,7 @@ test.describe('focus ring', () => {
 
     await openApp(page, GALLERY_2);
     const thumb = page.getByRole('button', { name: 'gateaux (43)', exact: true });
-    await expect(thumb.locator('img')).toBeVisible();
+    await expect(thumb.locator('.thumb-image')).toBeVisible();
     await tabTo(page, thumb);
     for (const p of await pixels(page, await innerEdges(thumb)))
       expect(near(p, rgb(await ring(thumb))), `thumbnail edge ${p}`).toBe(true);
@@ -142,7 +142,7 @@ test.describe('focus ring on a touch screen', () => {
   }) => {
     await openApp(page, GALLERY_2);
     const thumb = page.getByRole('button', { name: 'gateaux (44)', exact: true });
-    await expect(thumb.locator('img')).toBeVisible();
+    await expect(thumb.locator('.thumb-image')).toBeVisible();
     const ringShown = () => thumb.evaluate((e) => getComputedStyle(e, '::before').content !== 'none');
     await tabTo(page, thumb);
     expect(await ringShown()).toBe(true);

@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, NO_ADS, openApp, test } from './fixtures';
+import { drawCellsBy, expect, NO_ADS, openApp, test } from './fixtures';
 import { swipe, tap } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
@@ -197,7 +197,7 @@ test.describe('photo gallery', () => {
     const height = await page.locator('.pull-scroll').evaluate((el) => el.clientHeight);
     const onScreen = Math.ceil(height / 182) * 2;
     const fadeOf = async (i: number) => {
-      const img = grid(page).getByRole('button', { name: TITLES[i], exact: true }).locator('img');
+      const img = grid(page).getByRole('button', { name: TITLES[i], exact: true }).locator('.thumb-image');
       await expect(img).toBeVisible();
       return img.evaluate((e) => getComputedStyle(e).animationName);
     };
@@ -221,7 +221,7 @@ test.describe('photo gallery', () => {
     });
     await openApp(page, GALLERY_2);
     const cell = (name: string) => grid(page).getByRole('button', { name, exact: true });
-    await expect(cell('gateaux (44)').locator('img')).toBeVisible();
+    await expect(cell('gateaux (44)').locator('.thumb-image')).toBeVisible();
     await expect(cell('gateaux (43)').locator('.progress-ring')).toBeVisible();
     await expect(cell('gateaux (42)').locator('.thumb-error')).toBeVisible();
     const boxOf = async (l: Locator) => {
@@ -235,7 +235,7 @@ test.describe('photo gallery', () => {
       expect(p.y + p.height / 2).toBeCloseTo(c.y + c.height / 2, 0);
     };
     const shown = cell('gateaux (44)');
-    expect(await boxOf(shown.locator('img'))).toEqual(await boxOf(shown));
+    expect(await boxOf(shown.locator('.thumb-image'))).toEqual(await boxOf(shown));
     await expectCentred(cell('gateaux (43)').locator('.progress-ring'), cell('gateaux (43)'));
     await expectCentred(cell('gateaux (42)').locator('.thumb-error .icon'), cell('gateaux (42)'));
     hold();
@@ -261,7 +261,7 @@ test.describe('photo gallery', () => {
       const broken = grid(page).getByRole('button', { name });
       await expect(broken.locator('.thumb-error')).toBeVisible();
       await expect(broken.locator('.thumb-error')).toHaveText('\ue000');
-      await expect(broken.locator('img')).toHaveCount(0);
+      await expect(broken.locator('.thumb-image')).toBeHidden();
       await expect(broken.locator('.thumb-loading')).toHaveCount(0);
       expect(await broken.locator('.thumb-error .icon').evaluate((e) => getComputedStyle(e).color)).toBe(
         errorColour,
@@ -269,7 +269,7 @@ test.describe('photo gallery', () => {
     }
     // The other cells are unaffected.
     for (const name of ['gateaux (44)', 'gateaux (43)', 'gateaux (40)'])
-      await expect(grid(page).getByRole('button', { name }).locator('img')).toBeVisible();
+      await expect(grid(page).getByRole('button', { name }).locator('.thumb-image')).toBeVisible();
     expect(await page.locator('.thumb-error').count()).toBe(2);
   });
 
@@ -366,7 +366,7 @@ test.describe('photo gallery', () => {
 
     await pullWithFinger(page);
     for (const name of ['gateaux (44)', 'gateaux (43)', 'gateaux (42)', 'gateaux (41)'])
-      await expect(grid(page).getByRole('button', { name }).locator('img')).toBeVisible();
+      await expect(grid(page).getByRole('button', { name }).locator('.thumb-image')).toBeVisible();
     await expect.poll(() => errorsOnScreen(page)).toBe(0);
   });
 
@@ -401,11 +401,13 @@ test.describe('photo gallery', () => {
     await scroller.hover();
     await page.mouse.wheel(0, 2000);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1500);
-    await expect(grid(page).getByRole('button', { name: 'gateaux (22)' }).locator('img')).toBeVisible();
+    await expect(
+      grid(page).getByRole('button', { name: 'gateaux (22)' }).locator('.thumb-image'),
+    ).toBeVisible();
     // Still failed while out of view: only coming back tries it again.
     await expect(first.locator('.thumb-error')).toBeAttached();
     await page.mouse.wheel(0, -2000);
-    await expect(first.locator('img')).toBeVisible();
+    await expect(first.locator('.thumb-image')).toBeVisible();
   });
 
   test('while the grid scrolls nothing listens to touches or presses; at rest the grid hears presses again, and a pull only at the top', async ({
@@ -515,13 +517,54 @@ test.describe('photo gallery', () => {
     // One listener on the grid hears the touches of all its cells: none is added to each cell.
     const onCells = [
       ...(await listenersOf("document.querySelector('main li button')")),
-      ...(await listenersOf("document.querySelector('main li button img')")),
+      ...(await listenersOf("document.querySelector('main li button .thumb-image')")),
     ].filter((l) => l.type.startsWith('pointer') || l.type.startsWith('touch'));
     expect(onCells.map((l) => l.type)).toEqual([]);
     // A finger's pull at the top still refreshes.
     await pullWithFinger(page, () => expect(page.locator('.pull-indicator')).toBeVisible());
     await expect(page.locator('.pull-indicator')).toBeHidden();
   });
+});
+
+test.describe('a gallery on a tablet', () => {
+  // Cells wider than the square thumbnails: theirs keep the pictures' own proportions.
+  test.use({ viewport: { width: 820, height: 1180 }, deviceScaleFactor: 2 });
+
+  for (const drawnBy of ['canvas', 'img'] as const)
+    test(`the tapped thumbnail's picture stands in while the viewer's own is on its way (drawn by ${drawnBy})`, async ({
+      page,
+      errors: _,
+    }) => {
+      await drawCellsBy(page, drawnBy);
+      let letGo = () => {};
+      const held = new Promise<void>((r) => {
+        letGo = r;
+      });
+      // The viewer's pictures (the originals, or variants wider than any cell's) do not come yet.
+      await page.route(
+        (url) =>
+          (url.pathname.includes('/downloaded_assets/') && !url.pathname.includes('/variants/')) ||
+          /-(1080|1440)\.\w+$/.test(url.pathname),
+        async (route) => {
+          await held;
+          await route.continue().catch(() => {});
+        },
+      );
+      await openApp(page, GALLERY_2);
+      const cell = grid(page).getByRole('button', { name: TITLES[2], exact: true });
+      await expect(cell.locator(`${drawnBy}.thumb-image`)).toBeVisible();
+      await cell.click();
+      const standIn = page
+        .getByRole('main', { name: 'Photo viewer' })
+        .locator('.pswp__img--placeholder[src^="blob:"]');
+      await expect(standIn).toBeVisible();
+      expect(
+        await standIn.evaluate(
+          (i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && i.currentSrc.startsWith('blob:'),
+        ),
+      ).toBe(true);
+      letGo();
+    });
 });
 
 test.describe('a gallery opened after the consent question', () => {

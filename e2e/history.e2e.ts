@@ -230,7 +230,7 @@ test('the gallery comes back where it was after a width change while the viewer 
 }) => {
   await openApp(page, GALLERY_2);
   const scroller = gallery(page).locator('.pull-scroll');
-  await expect(thumb(page, 'gateaux (40)').locator('img')).toBeVisible();
+  await expect(thumb(page, 'gateaux (40)').locator('.thumb-image')).toBeVisible();
   await scrollTo(scroller, 600);
   // The thumbnail in the middle of the screen, tapped where it is.
   const name = await page.evaluate(

@@ -1,7 +1,8 @@
 // A gallery of several hundred pictures (scripts/make-large-app.mjs): the grid holds only the cells
 // near the screen, flies only the tapped one, and keeps every picture seen for offline use.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, openWithWorker, test } from './fixtures';
+import sharp from 'sharp';
+import { drawCellsBy, expect, openApp, openWithWorker, recordPictureAddresses, test } from './fixtures';
 
 const GALLERY = '/photogallery_3000000002_0000000002';
 const COUNT = 420;
@@ -18,7 +19,7 @@ function cell(page: Page, i: number): Locator {
 /** Opens the gallery and waits for its first picture. */
 async function openGallery(page: Page): Promise<void> {
   await openApp(page, GALLERY);
-  await expect(cell(page, 0).locator('img')).toBeVisible();
+  await expect(cell(page, 0).locator('.thumb-image')).toBeVisible();
 }
 
 /** Every cell on screen has drawn its picture; the names of those cells. */
@@ -71,6 +72,7 @@ test.describe('a gallery of several hundred pictures', () => {
   }) => {
     // Reading several hundred pictures a screen at a time takes a while on a busy machine.
     test.slow();
+    const addresses = await recordPictureAddresses(page);
     await openGallery(page);
     // Rings of cells still loading come and go with the machine's speed: they are not counted.
     const elements = () =>
@@ -83,7 +85,8 @@ test.describe('a gallery of several hundred pictures', () => {
           ),
       );
     const cells = () => grid(page).getByRole('listitem').count();
-    const firstPicture = (await cell(page, 0).locator('img').getAttribute('src')) ?? '';
+    // The first picture drawn, in a cell at the top.
+    const firstPicture = (await addresses())[0] ?? '';
     expect(firstPicture).toMatch(/^blob:/);
 
     // Sizes once the rows above the screen are there too (a few screens down), then the most seen.
@@ -92,7 +95,7 @@ test.describe('a gallery of several hundred pictures', () => {
       sizes.push({ elements: await elements(), cells: await cells() });
     });
     expect(seen.size).toBe(COUNT);
-    await expect(cell(page, COUNT - 1).locator('img')).toBeVisible();
+    await expect(cell(page, COUNT - 1).locator('.thumb-image')).toBeVisible();
     const early = sizes[3] as { elements: number; cells: number };
     expect(early.cells).toBeLessThan(30);
     // One row's worth of slack: a grid of every cell would hold thousands of elements by now.
@@ -138,7 +141,7 @@ test.describe('a gallery of several hundred pictures', () => {
     expect(await named()).toBe(0);
 
     await page.locator('.pull-scroll').evaluate((el) => el.scrollTo(0, 50 * 182));
-    await expect(cell(page, 101).locator('img')).toBeVisible();
+    await expect(cell(page, 101).locator('.thumb-image')).toBeVisible();
     await cell(page, 101).tap();
     const viewer = page.getByRole('main', { name: 'Photo viewer' });
     await expect(viewer.getByRole('heading', { name: name(101) })).toBeVisible();
@@ -210,7 +213,7 @@ test.describe('a gallery of several hundred pictures', () => {
     await expect(tile).toBeVisible();
     expect(await holdsList()).toEqual([]);
     await tile.tap();
-    await expect(cell(page, 0).locator('img')).toBeVisible();
+    await expect(cell(page, 0).locator('.thumb-image')).toBeVisible();
     expect(await holdsList()).toHaveLength(1);
   });
   test('scrolled a row at a time, the two rows below the screen are always there, loading', async ({
@@ -253,7 +256,7 @@ test.describe('a gallery of several hundred pictures', () => {
     for (let i = 1; i <= 60; i++) await page.keyboard.press('Tab');
     await expect(cell(page, 60)).toBeFocused();
     await expect(cell(page, 60)).toBeInViewport();
-    await expect(cell(page, 60).locator('img')).toBeVisible();
+    await expect(cell(page, 60).locator('.thumb-image')).toBeVisible();
     for (let i = 1; i <= 30; i++) await page.keyboard.press('Shift+Tab');
     await expect(cell(page, 30)).toBeFocused();
     await page.keyboard.press('Enter');
@@ -262,6 +265,64 @@ test.describe('a gallery of several hundred pictures', () => {
     ).toBeVisible();
   });
 });
+
+/**
+ * The hue near the top left of a cell, as drawn on the screen. Picture i starts its gradient at hue
+ * (i * 37) mod 360 there: each cell's differs from its neighbours' by 37 degrees.
+ */
+async function hueOf(page: Page, i: number): Promise<number> {
+  const box = await cell(page, i).boundingBox();
+  if (!box) throw new Error(`cell ${i} is not laid out`);
+  const clip = { x: box.x + box.width * 0.08, y: box.y + box.height * 0.08, width: 6, height: 6 };
+  const shot = await page.screenshot({ clip, animations: 'disabled' });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  const mean = [0, 1, 2].map((c) => {
+    let sum = 0;
+    for (let p = c; p < data.length; p += info.channels) sum += data[p] ?? 0;
+    return sum / (data.length / info.channels) / 255;
+  }) as [number, number, number];
+  const [r, g, b] = mean;
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d < 0.05) return Number.NaN;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+/** Every cell on the screen shows its own picture, by its hue. */
+async function expectOwnPictures(page: Page): Promise<void> {
+  const screen = await page.locator('.pull-scroll').boundingBox();
+  const whole: number[] = [];
+  for (const label of await drawnOnScreen(page)) {
+    const i = Number(label.replace('picture ', '')) - 1;
+    const box = await cell(page, i).boundingBox();
+    if (screen && box && box.y >= screen.y && box.y + box.height <= screen.y + screen.height) whole.push(i);
+  }
+  expect(whole.length).toBeGreaterThan(3);
+  for (const i of whole) {
+    const label = name(i);
+    const hue = await hueOf(page, i);
+    const off = Math.abs(((((hue - ((i * 37) % 360)) % 360) + 540) % 360) - 180);
+    expect(off, `${label} drawn with hue ${Math.round(hue)}`).toBeLessThan(15);
+  }
+}
+
+for (const drawnBy of ['canvas', 'img'] as const)
+  test(`every cell shows its own picture, at the start and in cells reused far down (drawn by ${drawnBy})`, async ({
+    page,
+    errors: _,
+  }) => {
+    await drawCellsBy(page, drawnBy);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openGallery(page);
+    await expect(cell(page, 0).locator(`${drawnBy}.thumb-image`)).toBeVisible();
+    await expectOwnPictures(page);
+    // Two jumps, each far past every cell drawn: the same cells take other pictures twice.
+    for (const to of [0.5, 1])
+      await page.locator('.pull-scroll').evaluate((el, f) => el.scrollTo(0, el.scrollHeight * f), to);
+    await expect(cell(page, COUNT - 1)).toBeVisible();
+    await expectOwnPictures(page);
+  });
 
 test.describe('a gallery of several hundred pictures offline', () => {
   test.use({ serviceWorkers: 'allow' });

@@ -98,7 +98,9 @@ test.describe('a poor colour scheme', () => {
     ).toBeGreaterThanOrEqual(3);
 
     await open(page, gallery.route);
-    await expect(page.getByRole('main', { name: 'Gallery page' }).locator('img').first()).toBeVisible();
+    await expect(
+      page.getByRole('main', { name: 'Gallery page' }).locator('.thumb-image').first(),
+    ).toBeVisible();
     expect(await audit(page), 'gallery').toEqual([]);
     await page.getByRole('button', { name: gallery.images[0].title, exact: true }).click();
     const viewer = page.getByRole('main', { name: 'Photo viewer' });

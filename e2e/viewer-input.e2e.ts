@@ -14,7 +14,7 @@ async function openViewer(page: Page, i: number): Promise<Locator> {
     .getByRole('main', { name: 'Gallery page' })
     .getByRole('button', { name: title(i), exact: true });
   await thumb.scrollIntoViewIfNeeded();
-  await expect(thumb.locator('img')).toBeVisible();
+  await expect(thumb.locator('.thumb-image')).toBeVisible();
   await thumb.click();
   const viewer = page.getByRole('main', { name: 'Photo viewer' });
   await expect(viewer.getByRole('heading', { name: title(i), level: 1 })).toBeVisible();

@@ -16,7 +16,7 @@ function thumb(page: Page, i: number): Locator {
 async function openViewer(page: Page, i: number): Promise<Locator> {
   await openApp(page, GALLERY_2);
   await thumb(page, i).scrollIntoViewIfNeeded();
-  await expect(thumb(page, i).locator('img')).toBeVisible();
+  await expect(thumb(page, i).locator('.thumb-image')).toBeVisible();
   await thumb(page, i).click();
   const viewer = page.getByRole('main', { name: 'Photo viewer' });
   await expect(viewer.getByRole('heading', { name: title(i), level: 1 })).toBeVisible();
@@ -63,7 +63,7 @@ test.describe('photo viewer', () => {
     page,
   }) => {
     await openApp(page, GALLERY_2);
-    await expect(thumb(page, 3).locator('img')).toBeVisible();
+    await expect(thumb(page, 3).locator('.thumb-image')).toBeVisible();
     // Every picture the viewer draws, placeholder or full, with the proportions it is drawn in.
     await page.evaluate(() => {
       const w = window as unknown as { drawn: number[] };
@@ -124,7 +124,7 @@ test.describe('photo viewer', () => {
 
   test('mid-swipe, the page coming in already shows its own picture', async ({ page, errors: _ }) => {
     await openApp(page, GALLERY_2);
-    await expect(thumb(page, 4).locator('img')).toBeVisible();
+    await expect(thumb(page, 4).locator('.thumb-image')).toBeVisible();
     await thumb(page, 4).tap();
     const viewer = page.getByRole('main', { name: 'Photo viewer' });
     await pictureReady(viewer, title(4));
@@ -360,7 +360,7 @@ async function touchThumbnailUntil(
 ): Promise<void> {
   await openApp(page, GALLERY_2);
   const cell = thumb(page, i);
-  await expect(cell.locator('img')).toBeVisible();
+  await expect(cell.locator('.thumb-image')).toBeVisible();
   const box = await cell.boundingBox();
   if (!box) throw new Error('no cell');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -418,7 +418,7 @@ test.describe('flight to the viewer', () => {
   /** Taps the fifth thumbnail of gallery 2 once its picture is drawn; gives the viewer it opens. */
   const tapFifth = async (page: Page) => {
     await openApp(page, GALLERY_2);
-    await expect(thumb(page, 4).locator('img')).toBeVisible();
+    await expect(thumb(page, 4).locator('.thumb-image')).toBeVisible();
     await thumb(page, 4).tap();
     const viewer = page.getByRole('main', { name: 'Photo viewer' });
     await expect(viewer.getByRole('heading', { name: title(4), level: 1 })).toBeVisible();
@@ -686,7 +686,7 @@ test.describe('photo viewer picture that failed', () => {
     await expect(shownPicture(viewer, 0)).toBeInViewport();
     await viewer.getByRole('button', { name: 'Back' }).click();
     await thumb(page, 5).scrollIntoViewIfNeeded();
-    await expect(thumb(page, 5).locator('img')).toBeVisible();
+    await expect(thumb(page, 5).locator('.thumb-image')).toBeVisible();
     await context.setOffline(true);
     await thumb(page, 5).tap();
     viewer = page.getByRole('main', { name: 'Photo viewer' });

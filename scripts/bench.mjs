@@ -386,9 +386,11 @@ function cellsInViewDrawn(selector) {
     if (!atTop && Math.min(...rects.map((r) => r.top)) > view.top + gap) return false;
     if (!atEnd && Math.max(...rects.map((r) => r.bottom)) < view.bottom - gap) return false;
   }
+  // A cell's picture is an image, or a canvas the app's reader draws into (shown once drawn).
   const drawn = (el) => {
-    const img = el.querySelector('img');
-    return !!img && img.complete && img.naturalWidth > 0;
+    const p = el.querySelector('.thumb-image');
+    if (p instanceof HTMLImageElement) return p.complete && p.naturalWidth > 0;
+    return !!p && el.classList.contains('thumb-shown');
   };
   return cells.length > 0 && cells.every(drawn) ? cells.map((el) => el.getAttribute('aria-label')) : false;
 }
@@ -865,8 +867,10 @@ async function largeFlows(browser, app) {
             const started = e.timeStamp;
             const look = () => {
               const drawn = names.every((n) => {
-                const img = document.querySelector(`${selector}[aria-label="${CSS.escape(n)}"] img`);
-                return img?.complete && img.naturalWidth > 0;
+                const cell = document.querySelector(`${selector}[aria-label="${CSS.escape(n)}"]`);
+                const p = cell?.querySelector('.thumb-image');
+                if (p instanceof HTMLImageElement) return p.complete && p.naturalWidth > 0;
+                return !!p && cell.classList.contains('thumb-shown');
               });
               if (drawn)
                 done({

@@ -57,11 +57,39 @@ export interface AssetBundle {
     onProgress?: (fraction: number | undefined) => void,
     signal?: AbortSignal,
   ): Promise<LoadedPicture>;
+  /**
+   * The way to draw pictures into `canvas` off this thread, where the browser can: the canvas is
+   * handed over for good on the first drawing. Undefined where it cannot (an image element will do).
+   */
+  canvas?(canvas: HTMLCanvasElement): PictureCanvas | undefined;
+}
+
+/** A canvas whose pictures are read, decoded and drawn on another thread. */
+export interface PictureCanvas {
+  /**
+   * Loads a picture as `load` does and draws it, cover-fitted at width x height pixels, in place of
+   * what the canvas showed. A later drawing wins over an earlier one still on its way.
+   */
+  draw(
+    assetPath: string,
+    width: number,
+    height: number,
+    onProgress?: (fraction: number | undefined) => void,
+    signal?: AbortSignal,
+  ): Promise<DrawnPicture>;
+  /** The canvas has left the page: what the other thread keeps for it goes. */
+  close(): void;
 }
 
 export interface LoadedPicture {
   readonly url: string;
   release(): void;
+}
+
+/** A picture drawn into a canvas: its address too (for an image to show it), and its own size. */
+export interface DrawnPicture extends LoadedPicture {
+  readonly width: number;
+  readonly height: number;
 }
 
 /** A picture read as bytes, given an address on this thread. */

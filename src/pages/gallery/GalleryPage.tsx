@@ -9,6 +9,7 @@ import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { ProgressRing } from '../../shell/Progress';
 import { PullToRefresh } from '../../shell/PullToRefresh';
+import type { Placeholder } from '../viewer/Pager';
 import { CellWatch } from './cellWatch';
 import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
 import { watchFirstTouch } from './firstTouch';
@@ -311,7 +312,7 @@ function GalleryGrid({
     idle(() => prefetchViewer());
   }, []);
 
-  const open = useStable((index: number, cell: HTMLElement, shown?: HTMLImageElement) => {
+  const open = useStable((index: number, cell: HTMLElement, placeholder?: Placeholder) => {
     // A second tap while the first navigation is being decided must not open the viewer twice.
     if (busy.current) return;
     busy.current = true;
@@ -322,10 +323,6 @@ function GalleryGrid({
     cell.style.viewTransitionName = thumbnailHero(index);
     setHero(index);
     // The thumbnail's decoded picture stands in for the full one until that has loaded.
-    const placeholder =
-      shown?.complete && shown.naturalWidth
-        ? { src: shown.currentSrc || shown.src, width: shown.naturalWidth, height: shown.naturalHeight }
-        : undefined;
     const route = viewerRoute(gallery, pictures, index, placeholder);
     void world.navigator
       .run(gallery, () => heroTransition(() => world.stack.push(route), route.shown))

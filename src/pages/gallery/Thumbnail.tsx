@@ -8,6 +8,7 @@ import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import { pickVariant, readableFormats } from '../../shell/images';
 import { ProgressRing } from '../../shell/Progress';
+import type { Placeholder } from '../viewer/Pager';
 import type { CellWatch } from './cellWatch';
 
 const ERROR_ICON = 0xe237;
@@ -24,6 +25,23 @@ interface View {
   /** The picture came while the cell was on the screen: it fades in (over its ring, fading out, if it had one). */
   readonly fade?: boolean | undefined;
   readonly ringFading?: boolean | undefined;
+}
+
+interface Job {
+  readonly asset: string;
+  readonly abort: AbortController;
+  release?: () => void;
+  /** What the viewer shows until its own picture is there: the picture this cell drew. */
+  standIn?: Placeholder;
+}
+
+/** The cell's drawn picture, as the viewer's stand-in: its image element's, or what its canvas was given. */
+function standInOf(cell: HTMLElement, job: Job | undefined, asset: string): Placeholder | undefined {
+  const img = cell.querySelector('img');
+  if (!img) return job?.asset === asset ? job.standIn : undefined;
+  return img.complete && img.naturalWidth
+    ? { src: img.currentSrc || img.src, width: img.naturalWidth, height: img.naturalHeight }
+    : undefined;
 }
 
 /** Draws `fn` again only when one of its props has changed (shallow). */
@@ -74,6 +92,10 @@ function nextFrame(fn: () => void): void {
   if (frameQueue.length === 1) afterNextFrame(runFrame);
 }
 
+/** This browser can hand a canvas's drawing to another thread. */
+const CANVAS_OFF_THREAD =
+  typeof HTMLCanvasElement !== 'undefined' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+
 /** The hero tag of the cell at index. */
 export function thumbnailHero(index: number): string {
   return heroName(String(index));
@@ -104,18 +126,23 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   /** The picture flies to the viewer from this cell. */
   hero: boolean;
   /** Called with the cell's drawn picture, when it has one. */
-  onOpen: (index: number, cell: HTMLElement, shown?: HTMLImageElement) => void;
+  onOpen: (index: number, cell: HTMLElement, shown?: Placeholder) => void;
   onFailed: (error: unknown) => void;
 }) {
   const world = useWorld();
   const cell = useRef<HTMLButtonElement>(null);
+  // Where another thread can draw, the cell is a canvas the asset reader draws its picture into: the
+  // picture's coming costs this thread only the cell's new class, not an image element's loading.
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [onCanvas, setOnCanvas] = useState(() => CANVAS_OFF_THREAD && !!world.platform.assets.canvas);
+  const handed = useRef<HTMLCanvasElement | undefined>(undefined);
   const asset = picture.image.assetPath;
   const [view, setView] = useState<View>({ asset, phase: 'waiting' });
   const mine = view.asset === asset ? view : undefined;
   // A cell shows it is loading once its picture has been a while coming (the reader's first word of
   // progress): most come sooner, and draw nothing until they are there.
   const state: View = mine ?? { asset, phase: 'waiting' };
-  const job = useRef<{ asset: string; abort: AbortController; release?: () => void } | undefined>(undefined);
+  const job = useRef<Job | undefined>(undefined);
   const live = useRef({ cellWidth, onFailed, phase: state.phase, index });
   live.current = { cellWidth, onFailed, phase: state.phase, index };
 
@@ -127,7 +154,13 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
     j.abort.abort();
     j.release?.();
   };
-  useEffect(() => release, []);
+  useEffect(
+    () => () => {
+      release();
+      if (handed.current) world.platform.assets.canvas?.(handed.current)?.close();
+    },
+    [],
+  );
 
   // Load when near the screen, and again when a failed picture is given another chance.
   const near = useRef(false);
@@ -136,7 +169,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
     if (!near.current || (job.current && live.current.phase !== 'failed')) return;
     release();
     const abort = new AbortController();
-    const j: { asset: string; abort: AbortController; release?: () => void } = { asset, abort };
+    const j: Job = { asset, abort };
     job.current = j;
     // Changes come in the next frame's own update, after its scroll events: a change made between
     // frames would make the grid's scroll handler lay the page out first.
@@ -158,9 +191,20 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
         await readableFormats(),
       );
       const onProgress = (fraction: number | undefined) => put({ phase: 'loading', fraction });
-      const load = (path: string) =>
-        assets.picture?.(path, onProgress, abort.signal) ??
-        assets.load(path, onProgress, abort.signal).then(addressOf);
+      // Asked again each time: a reader that has stopped draws no more, and the cell turns to an image.
+      const el = canvas.current;
+      const into = onCanvas && el ? assets.canvas?.(el) : undefined;
+      if (into && el) handed.current = el;
+      else if (onCanvas) setOnCanvas(false);
+      const side = Math.max(1, Math.round(live.current.cellWidth * (globalThis.devicePixelRatio || 1)));
+      const load = (path: string): Promise<LoadedPicture> =>
+        into
+          ? into.draw(path, side, side, onProgress, abort.signal).then((drawn) => {
+              j.standIn = { src: drawn.url, width: drawn.width, height: drawn.height };
+              return drawn;
+            })
+          : (assets.picture?.(path, onProgress, abort.signal) ??
+            assets.load(path, onProgress, abort.signal).then(addressOf));
       let shown: LoadedPicture;
       try {
         shown = await load(variant ?? asset);
@@ -218,21 +262,25 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
       style={{ viewTransitionName: hero ? thumbnailHero(index) : '' }}
       onClick={() => {
         const el = cell.current;
-        if (el) onOpen(index, el, el.querySelector('img') ?? undefined);
+        if (el) onOpen(index, el, phase === 'shown' ? standInOf(el, job.current, asset) : undefined);
       }}
     >
       <span class="thumb-frame">
         {/* There from the first drawing, hidden until it has its picture: the picture's coming
             changes what is drawn, not what is laid out. */}
-        {phase !== 'failed' && (
-          <img
-            class="thumb-image"
-            src={phase === 'shown' ? src : undefined}
-            alt=""
-            draggable={false}
-            decoding="async"
-            onError={unreadable}
-          />
+        {onCanvas ? (
+          <canvas ref={canvas} class="thumb-image" />
+        ) : (
+          phase !== 'failed' && (
+            <img
+              class="thumb-image"
+              src={phase === 'shown' ? src : undefined}
+              alt=""
+              draggable={false}
+              decoding="async"
+              onError={unreadable}
+            />
+          )
         )}
       </span>
       {phase === 'failed' ? (

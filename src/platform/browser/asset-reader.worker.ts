@@ -1,5 +1,6 @@
 // Reads pictures for the page: the fetch and its streaming happen here, the page gets the blob (or
-// an address of it) and a few progress messages.
+// an address of it) and a few progress messages. Pictures for the page's canvases are decoded and
+// drawn here too: the page hears only that they are there.
 import { NetworkError } from '../network';
 import { AssetMissing } from '../types';
 import { readAsset } from './assets';
@@ -15,7 +16,41 @@ const PROGRESS_EVERY_MS = 50;
 
 const running = new Map<number, AbortController>();
 const reply = (m: ReaderReply) => postMessage(m);
+const canvases = new Map<number, OffscreenCanvas>();
+/** The newest drawing asked of each canvas: an older one that ends later draws nothing. */
+const newest = new Map<number, number>();
 
+/** The picture cover-fitted at width x height, and the picture's own size. */
+async function fitted(blob: Blob, width: number, height: number) {
+  const whole = await createImageBitmap(blob);
+  try {
+    const scale = Math.max(width / whole.width, height / whole.height);
+    const sw = Math.min(whole.width, width / scale);
+    const sh = Math.min(whole.height, height / scale);
+    const bitmap = await createImageBitmap(whole, (whole.width - sw) / 2, (whole.height - sh) / 2, sw, sh, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'medium',
+    });
+    return { bitmap, width: whole.width, height: whole.height };
+  } finally {
+    whole.close();
+  }
+}
+
+/** Draws the picture into the canvas, unless a later drawing was asked of it meanwhile. */
+async function draw(m: Extract<ReaderRequest, { kind: 'draw' }>, blob: Blob, signal: AbortSignal) {
+  const { bitmap, width, height } = await fitted(blob, Math.max(1, m.width), Math.max(1, m.height));
+  const canvas = canvases.get(m.canvasId);
+  if (signal.aborted || newest.get(m.canvasId) !== m.id || !canvas) {
+    bitmap.close();
+    throw new Error('Drawn over by a later picture');
+  }
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  (canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext).transferFromImageBitmap(bitmap);
+  reply({ kind: 'drawn', id: m.id, url: URL.createObjectURL(blob), width, height });
+}
 self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
   const m = e.data;
   if (m.kind === 'release') return URL.revokeObjectURL(m.url);
@@ -23,6 +58,15 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     running.get(m.id)?.abort();
     running.delete(m.id);
     return;
+  }
+  if (m.kind === 'forget') {
+    canvases.delete(m.canvasId);
+    newest.delete(m.canvasId);
+    return;
+  }
+  if (m.kind === 'draw') {
+    if (m.canvas) canvases.set(m.canvasId, m.canvas);
+    newest.set(m.canvasId, m.id);
   }
   const abort = new AbortController();
   running.set(m.id, abort);
@@ -48,6 +92,7 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
   try {
     const blob = await readAsset(m.url, progress, abort.signal);
     if (abort.signal.aborted) return;
+    if (m.kind === 'draw') return await draw(m, blob, abort.signal);
     reply(
       m.as === 'url'
         ? { kind: 'done', id: m.id, url: URL.createObjectURL(blob) }

@@ -1,5 +1,5 @@
 import { NetworkError } from '../network';
-import { type AssetBundle, AssetMissing, addressOf, type LoadedPicture } from '../types';
+import { type AssetBundle, AssetMissing, addressOf, type DrawnPicture, type LoadedPicture } from '../types';
 
 export type Progress = (fraction: number | undefined) => void;
 /** Fetches one address into a blob, telling its progress (as AssetBundle.load does). */
@@ -10,9 +10,22 @@ export type ReadPicture = (
   onProgress?: Progress,
   signal?: AbortSignal,
 ) => Promise<LoadedPicture>;
+export interface ReaderCanvas {
+  draw(
+    url: string,
+    width: number,
+    height: number,
+    onProgress?: Progress,
+    signal?: AbortSignal,
+  ): Promise<DrawnPicture>;
+  close(): void;
+}
+
 export interface AssetReader {
   readonly read: ReadAsset;
   readonly picture: ReadPicture;
+  /** Draws into canvases on the reader's thread, where it can. */
+  readonly canvas?: (canvas: HTMLCanvasElement) => ReaderCanvas | undefined;
 }
 
 async function get(url: string, signal?: AbortSignal): Promise<Response> {
@@ -67,5 +80,15 @@ export function createAssetBundle(base: string, reader: AssetReader = mainThread
     bytes: async (path) => (await get(url(path))).arrayBuffer(),
     load: (path, onProgress, signal) => reader.read(url(path), onProgress, signal),
     picture: (path, onProgress, signal) => reader.picture(url(path), onProgress, signal),
+    canvas: (el) => {
+      const drawing = reader.canvas?.(el);
+      return (
+        drawing && {
+          draw: (path, width, height, onProgress, signal) =>
+            drawing.draw(url(path), width, height, onProgress, signal),
+          close: () => drawing.close(),
+        }
+      );
+    },
   };
 }

@@ -1,8 +1,8 @@
 // Asset reads on a worker thread, with the page's own thread as the fallback where a worker
 // cannot start.
 import { NetworkError } from '../network';
-import { AssetMissing, type LoadedPicture } from '../types';
-import { type AssetReader, mainThreadReader, type Progress } from './assets';
+import { AssetMissing, type DrawnPicture, type LoadedPicture } from '../types';
+import { type AssetReader, mainThreadReader, type Progress, type ReaderCanvas } from './assets';
 import { askAgain } from './offline';
 
 export type ReaderRequest =
@@ -14,12 +14,32 @@ export type ReaderRequest =
       /** The reply's form: the bytes, or an address of them made on the reader's thread. */
       readonly as: 'blob' | 'url';
     }
+  | {
+      readonly kind: 'draw';
+      readonly id: number;
+      readonly url: string;
+      readonly progress: boolean;
+      /** The canvas, once: the reader keeps it under canvasId and draws into it from then on. */
+      readonly canvas?: OffscreenCanvas;
+      readonly canvasId: number;
+      readonly width: number;
+      readonly height: number;
+    }
   | { readonly kind: 'cancel'; readonly id: number }
-  | { readonly kind: 'release'; readonly url: string };
+  | { readonly kind: 'release'; readonly url: string }
+  /** The canvas has left the page. */
+  | { readonly kind: 'forget'; readonly canvasId: number };
 export type ReaderReply =
   | { readonly kind: 'progress'; readonly id: number; readonly fraction: number | undefined }
   | { readonly kind: 'done'; readonly id: number; readonly blob: Blob }
   | { readonly kind: 'done'; readonly id: number; readonly url: string }
+  | {
+      readonly kind: 'drawn';
+      readonly id: number;
+      readonly url: string;
+      readonly width: number;
+      readonly height: number;
+    }
   | {
       readonly kind: 'failed';
       readonly id: number;
@@ -27,10 +47,12 @@ export type ReaderReply =
       readonly message: string;
     };
 
+type Drawn = { readonly url: string; readonly width: number; readonly height: number };
+type Answer = Blob | string | Drawn;
 interface Pending {
   readonly url: string;
   readonly onProgress: Progress | undefined;
-  readonly resolve: (result: Blob | string) => void;
+  readonly resolve: (result: Answer) => void;
   readonly reject: (e: unknown) => void;
 }
 
@@ -71,16 +93,18 @@ export function offThreadReader(
       const p = pending.get(m.id);
       if (!p) {
         // Read for a picture no longer wanted: its address goes at once.
-        if (m.kind === 'done' && 'url' in m)
+        if ((m.kind === 'done' && 'url' in m) || m.kind === 'drawn')
           worker?.postMessage({ kind: 'release', url: m.url } satisfies ReaderRequest);
         return;
       }
       if (m.kind === 'progress') return p.onProgress?.(m.fraction);
       pending.delete(m.id);
-      if (m.kind === 'done') {
+      if (m.kind === 'done' || m.kind === 'drawn') {
         if (outside && taken) void askAgain([p.url]);
         else if (outside) read.add(p.url);
-        p.resolve('url' in m ? m.url : m.blob);
+        p.resolve(
+          m.kind === 'drawn' ? { url: m.url, width: m.width, height: m.height } : 'url' in m ? m.url : m.blob,
+        );
       } else
         p.reject(
           m.failure === 'missing'
@@ -101,10 +125,16 @@ export function offThreadReader(
     return worker;
   };
 
-  const ask = (w: Worker, url: string, as: 'blob' | 'url', onProgress?: Progress, signal?: AbortSignal) => {
+  const ask = (
+    w: Worker,
+    url: string,
+    as: 'blob' | 'url' | { canvasId: number; canvas?: OffscreenCanvas; width: number; height: number },
+    onProgress?: Progress,
+    signal?: AbortSignal,
+  ) => {
     if (signal?.aborted) return Promise.reject(signal.reason);
     const id = ++next;
-    return new Promise<Blob | string>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       pending.set(id, { url, onProgress, resolve, reject });
       signal?.addEventListener(
         'abort',
@@ -115,9 +145,18 @@ export function offThreadReader(
         },
         { once: true },
       );
-      w.postMessage({ kind: 'read', id, url, progress: !!onProgress, as } satisfies ReaderRequest);
+      if (typeof as === 'string')
+        w.postMessage({ kind: 'read', id, url, progress: !!onProgress, as } satisfies ReaderRequest);
+      else
+        w.postMessage(
+          { kind: 'draw', id, url, progress: !!onProgress, ...as } satisfies ReaderRequest,
+          as.canvas ? [as.canvas] : [],
+        );
     });
   };
+  // A canvas is handed to the reader once; it is known there by its number from then on.
+  const canvases = new WeakMap<HTMLCanvasElement, { readonly id: number; closed: boolean }>();
+  let nextCanvas = 0;
 
   return {
     read: (url, onProgress, signal) => {
@@ -134,6 +173,36 @@ export function offThreadReader(
       return {
         url: address,
         release: () => w.postMessage({ kind: 'release', url: address } satisfies ReaderRequest),
+      };
+    },
+    // The picture is decoded and drawn on the reader's thread: this one only hears that it is there.
+    canvas: (el): ReaderCanvas | undefined => {
+      if (!('transferControlToOffscreen' in el)) return undefined;
+      const w = start();
+      if (!w) return undefined;
+      return {
+        draw: async (url, width, height, onProgress, signal): Promise<DrawnPicture> => {
+          let known = canvases.get(el);
+          let canvas: OffscreenCanvas | undefined;
+          if (!known) {
+            known = { id: ++nextCanvas, closed: false };
+            canvas = el.transferControlToOffscreen();
+            canvases.set(el, known);
+          }
+          if (known.closed) throw new Error('The canvas has left the page');
+          const as = { canvasId: known.id, canvas, width, height };
+          const drawn = (await ask(w, url, as, onProgress, signal)) as Drawn;
+          return {
+            ...drawn,
+            release: () => w.postMessage({ kind: 'release', url: drawn.url } satisfies ReaderRequest),
+          };
+        },
+        close: () => {
+          const known = canvases.get(el);
+          if (!known || known.closed) return;
+          known.closed = true;
+          w.postMessage({ kind: 'forget', canvasId: known.id } satisfies ReaderRequest);
+        },
       };
     },
   };

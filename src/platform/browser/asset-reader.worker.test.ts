@@ -1,0 +1,110 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReaderReply, ReaderRequest } from './offThread';
+
+// Each picture's read is held until the test lets it end.
+const reads = new Map<string, { resolve: (b: Blob) => void }>();
+vi.mock('./assets', () => ({
+  readAsset: (url: string) => new Promise<Blob>((resolve) => reads.set(url, { resolve })),
+}));
+
+/** A decoded picture of the size its blob's text says ("200x100"); "broken" does not decode. */
+async function decode(source: Blob | FakeBitmap, ...crop: unknown[]): Promise<FakeBitmap> {
+  if (source instanceof Blob) {
+    const text = await source.text();
+    if (text === 'broken') throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+    const [width, height] = text.split('x').map(Number) as [number, number];
+    return new FakeBitmap(width, height, text);
+  }
+  const options = crop[4] as { resizeWidth: number; resizeHeight: number };
+  return new FakeBitmap(options.resizeWidth, options.resizeHeight, `${source.name} ${crop.slice(0, 4).join(',')}`);
+}
+class FakeBitmap {
+  closed = false;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly name: string,
+  ) {}
+  close() {
+    this.closed = true;
+  }
+}
+class FakeCanvas {
+  width = 300;
+  height = 150;
+  shown: FakeBitmap | undefined;
+  getContext() {
+    return { transferFromImageBitmap: (b: FakeBitmap) => (this.shown = b) };
+  }
+}
+
+const replies: ReaderReply[] = [];
+let send: (m: ReaderRequest) => Promise<void>;
+beforeAll(async () => {
+  vi.stubGlobal('createImageBitmap', vi.fn(decode));
+  vi.stubGlobal('postMessage', (m: ReaderReply) => replies.push(m));
+  await import('./asset-reader.worker');
+  const handler = (self as unknown as { onmessage: (e: { data: ReaderRequest }) => Promise<void> }).onmessage;
+  send = (m) => handler({ data: m });
+});
+beforeEach(() => {
+  replies.length = 0;
+  reads.clear();
+});
+
+const draw = (id: number, url: string, canvasId: number, canvas?: FakeCanvas, side = 50): ReaderRequest => ({
+  kind: 'draw',
+  id,
+  url,
+  progress: false,
+  canvasId,
+  ...(canvas ? { canvas: canvas as unknown as OffscreenCanvas } : {}),
+  width: side,
+  height: side,
+});
+const arrive = (url: string, body: string) => reads.get(url)?.resolve(new Blob([body]));
+
+describe('drawing into canvases on the reader thread', () => {
+  it('cover-fits the picture: the middle of its longer side, resized to the cell, and tells its own size', async () => {
+    const canvas = new FakeCanvas();
+    const done = send(draw(1, 'wide', 1, canvas));
+    arrive('wide', '200x100');
+    await done;
+    expect(canvas.shown?.name).toBe('200x100 50,0,100,100');
+    expect([canvas.width, canvas.height]).toEqual([50, 50]);
+    expect(replies).toEqual([{ kind: 'drawn', id: 1, url: expect.stringMatching(/^blob:/), width: 200, height: 100 }]);
+  });
+
+  it('a later picture asked of the same canvas wins over an earlier one that comes after it', async () => {
+    const canvas = new FakeCanvas();
+    const first = send(draw(1, 'old', 2, canvas));
+    const second = send(draw(2, 'new', 2));
+    arrive('new', '100x100');
+    await second;
+    arrive('old', '100x200');
+    await first;
+    expect(canvas.shown?.name).toMatch(/^100x100/);
+    expect(replies.map((r) => [r.kind, r.id])).toEqual([
+      ['drawn', 2],
+      ['failed', 1],
+    ]);
+  });
+
+  it('a canvas that left the page is drawn no more; a picture that does not decode fails, not for the network', async () => {
+    const gone = new FakeCanvas();
+    const late = send(draw(1, 'late', 3, gone));
+    await send({ kind: 'forget', canvasId: 3 });
+    arrive('late', '100x100');
+    await late;
+    const canvas = new FakeCanvas();
+    const broken = send(draw(2, 'broken', 4, canvas));
+    arrive('broken', 'broken');
+    await broken;
+    expect(gone.shown).toBeUndefined();
+    expect(canvas.shown).toBeUndefined();
+    expect(replies).toEqual([
+      { kind: 'failed', id: 1, failure: 'other', message: expect.any(String) },
+      { kind: 'failed', id: 2, failure: 'other', message: expect.stringContaining('decoded') },
+    ]);
+  });
+});
