@@ -80,15 +80,17 @@ export function createAssetBundle(base: string, reader: AssetReader = mainThread
     bytes: async (path) => (await get(url(path))).arrayBuffer(),
     load: (path, onProgress, signal) => reader.read(url(path), onProgress, signal),
     picture: (path, onProgress, signal) => reader.picture(url(path), onProgress, signal),
-    canvas: (el) => {
-      const drawing = reader.canvas?.(el);
-      return (
-        drawing && {
-          draw: (path, width, height, onProgress, signal) =>
-            drawing.draw(url(path), width, height, onProgress, signal),
-          close: () => drawing.close(),
-        }
-      );
-    },
+    ...(reader.canvas && {
+      canvas: (el: HTMLCanvasElement) => {
+        const drawing = reader.canvas?.(el);
+        return (
+          drawing && {
+            draw: (path, width, height, onProgress, signal) =>
+              drawing.draw(url(path), width, height, onProgress, signal),
+            close: () => drawing.close(),
+          }
+        );
+      },
+    }),
   };
 }
