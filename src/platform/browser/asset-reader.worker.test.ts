@@ -11,12 +11,17 @@ vi.mock('./assets', () => ({
 async function decode(source: Blob | FakeBitmap, ...crop: unknown[]): Promise<FakeBitmap> {
   if (source instanceof Blob) {
     const text = await source.text();
-    if (text === 'broken') throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+    if (text === 'broken')
+      throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
     const [width, height] = text.split('x').map(Number) as [number, number];
     return new FakeBitmap(width, height, text);
   }
   const options = crop[4] as { resizeWidth: number; resizeHeight: number };
-  return new FakeBitmap(options.resizeWidth, options.resizeHeight, `${source.name} ${crop.slice(0, 4).join(',')}`);
+  return new FakeBitmap(
+    options.resizeWidth,
+    options.resizeHeight,
+    `${source.name} ${crop.slice(0, 4).join(',')}`,
+  );
 }
 class FakeBitmap {
   closed = false;
@@ -52,33 +57,30 @@ beforeEach(() => {
   reads.clear();
 });
 
-const draw = (id: number, url: string, canvasId: number, canvas?: FakeCanvas, side = 50): ReaderRequest => ({
-  kind: 'draw',
-  id,
-  url,
-  progress: false,
-  canvasId,
-  ...(canvas ? { canvas: canvas as unknown as OffscreenCanvas } : {}),
-  width: side,
-  height: side,
-});
+/** Asks for a drawing into canvas canvasId, handing the canvas over first where it is given. */
+const draw = (id: number, url: string, canvasId: number, canvas?: FakeCanvas, side = 50) => {
+  if (canvas) void send({ kind: 'canvas', canvasId, canvas: canvas as unknown as OffscreenCanvas });
+  return send({ kind: 'draw', id, url, progress: false, canvasId, width: side, height: side });
+};
 const arrive = (url: string, body: string) => reads.get(url)?.resolve(new Blob([body]));
 
 describe('drawing into canvases on the reader thread', () => {
   it('cover-fits the picture: the middle of its longer side, resized to the cell, and tells its own size', async () => {
     const canvas = new FakeCanvas();
-    const done = send(draw(1, 'wide', 1, canvas));
+    const done = draw(1, 'wide', 1, canvas);
     arrive('wide', '200x100');
     await done;
     expect(canvas.shown?.name).toBe('200x100 50,0,100,100');
     expect([canvas.width, canvas.height]).toEqual([50, 50]);
-    expect(replies).toEqual([{ kind: 'drawn', id: 1, url: expect.stringMatching(/^blob:/), width: 200, height: 100 }]);
+    expect(replies).toEqual([
+      { kind: 'drawn', id: 1, url: expect.stringMatching(/^blob:/), width: 200, height: 100 },
+    ]);
   });
 
   it('a later picture asked of the same canvas wins over an earlier one that comes after it', async () => {
     const canvas = new FakeCanvas();
-    const first = send(draw(1, 'old', 2, canvas));
-    const second = send(draw(2, 'new', 2));
+    const first = draw(1, 'old', 2, canvas);
+    const second = draw(2, 'new', 2);
     arrive('new', '100x100');
     await second;
     arrive('old', '100x200');
@@ -92,12 +94,12 @@ describe('drawing into canvases on the reader thread', () => {
 
   it('a canvas that left the page is drawn no more; a picture that does not decode fails, not for the network', async () => {
     const gone = new FakeCanvas();
-    const late = send(draw(1, 'late', 3, gone));
+    const late = draw(1, 'late', 3, gone);
     await send({ kind: 'forget', canvasId: 3 });
     arrive('late', '100x100');
     await late;
     const canvas = new FakeCanvas();
-    const broken = send(draw(2, 'broken', 4, canvas));
+    const broken = draw(2, 'broken', 4, canvas);
     arrive('broken', 'broken');
     await broken;
     expect(gone.shown).toBeUndefined();

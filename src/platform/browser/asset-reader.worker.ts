@@ -59,15 +59,16 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     running.delete(m.id);
     return;
   }
+  if (m.kind === 'canvas') {
+    canvases.set(m.canvasId, m.canvas);
+    return;
+  }
   if (m.kind === 'forget') {
     canvases.delete(m.canvasId);
     newest.delete(m.canvasId);
     return;
   }
-  if (m.kind === 'draw') {
-    if (m.canvas) canvases.set(m.canvasId, m.canvas);
-    newest.set(m.canvasId, m.id);
-  }
+  if (m.kind === 'draw') newest.set(m.canvasId, m.id);
   const abort = new AbortController();
   running.set(m.id, abort);
   const startedAt = performance.now();

@@ -19,12 +19,12 @@ export type ReaderRequest =
       readonly id: number;
       readonly url: string;
       readonly progress: boolean;
-      /** The canvas, once: the reader keeps it under canvasId and draws into it from then on. */
-      readonly canvas?: OffscreenCanvas;
       readonly canvasId: number;
       readonly width: number;
       readonly height: number;
     }
+  /** A canvas handed over: the reader draws into it, known by canvasId, from then on. */
+  | { readonly kind: 'canvas'; readonly canvasId: number; readonly canvas: OffscreenCanvas }
   | { readonly kind: 'cancel'; readonly id: number }
   | { readonly kind: 'release'; readonly url: string }
   /** The canvas has left the page. */
@@ -128,7 +128,7 @@ export function offThreadReader(
   const ask = (
     w: Worker,
     url: string,
-    as: 'blob' | 'url' | { canvasId: number; canvas?: OffscreenCanvas; width: number; height: number },
+    as: 'blob' | 'url' | { canvasId: number; width: number; height: number },
     onProgress?: Progress,
     signal?: AbortSignal,
   ) => {
@@ -147,11 +147,7 @@ export function offThreadReader(
       );
       if (typeof as === 'string')
         w.postMessage({ kind: 'read', id, url, progress: !!onProgress, as } satisfies ReaderRequest);
-      else
-        w.postMessage(
-          { kind: 'draw', id, url, progress: !!onProgress, ...as } satisfies ReaderRequest,
-          as.canvas ? [as.canvas] : [],
-        );
+      else w.postMessage({ kind: 'draw', id, url, progress: !!onProgress, ...as } satisfies ReaderRequest);
     });
   };
   // A canvas is handed to the reader once; it is known there by its number from then on.
@@ -183,14 +179,15 @@ export function offThreadReader(
       return {
         draw: async (url, width, height, onProgress, signal): Promise<DrawnPicture> => {
           let known = canvases.get(el);
-          let canvas: OffscreenCanvas | undefined;
           if (!known) {
             known = { id: ++nextCanvas, closed: false };
-            canvas = el.transferControlToOffscreen();
             canvases.set(el, known);
+            // Handed over at once, whatever becomes of this drawing: it cannot be handed over twice.
+            const canvas = el.transferControlToOffscreen();
+            w.postMessage({ kind: 'canvas', canvasId: known.id, canvas } satisfies ReaderRequest, [canvas]);
           }
           if (known.closed) throw new Error('The canvas has left the page');
-          const as = { canvasId: known.id, canvas, width, height };
+          const as = { canvasId: known.id, width, height };
           const drawn = (await ask(w, url, as, onProgress, signal)) as Drawn;
           return {
             ...drawn,
