@@ -43,11 +43,12 @@ describe('drawing into a canvas through the reader', () => {
     await expect(reader.canvas?.(el)?.draw('a.avif', 10, 10, undefined, given)).rejects.toBeDefined();
     const drawing = reader.canvas?.(el)?.draw('b.avif', 10, 10);
     const worker = FakeWorker.last as FakeWorker;
-    const kinds = worker.sent.map((s) => s.message.kind);
-    expect(kinds).toEqual(['canvas', 'draw']);
+    const [handed, ask] = worker.sent.map((s) => s.message);
+    expect([handed?.kind, ask?.kind]).toEqual(['canvas', 'draw']);
     expect(worker.sent[0]?.transfer).toHaveLength(1);
-    const ask = worker.sent[1]?.message as Extract<ReaderRequest, { kind: 'draw' }>;
-    expect(ask.canvasId).toBe((worker.sent[0]?.message as { canvasId: number }).canvasId);
+    if (handed?.kind !== 'canvas' || ask?.kind !== 'draw') return;
+    expect(ask.canvasId).toBe(handed.canvasId);
+    expect(worker.sent).toHaveLength(2);
     worker.answer({ kind: 'drawn', id: ask.id, url: 'blob:b', width: 20, height: 30 });
     await expect(drawing).resolves.toMatchObject({ url: 'blob:b', width: 20, height: 30 });
   });
