@@ -8,21 +8,36 @@ const HEADING_WAIT_MS = 5000;
 
 export const routeSelector = (entry: StackEntry) => `[data-entry="${entry.id}"]`;
 
-function focusHeading(root: Element): boolean {
-  // A page still loading its module is not the page yet.
-  const heading =
-    root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('main:not([aria-busy="true"])');
-  if (!heading) return false;
-  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
-  return true;
+function place(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
 }
 
-/** Puts the focus on `root`'s heading now, or as soon as it is drawn; gives a function that stops waiting. */
+/**
+ * Puts the focus on `root`'s heading now, or as soon as it is drawn; gives a function that stops
+ * waiting. A page drawn before its heading (a picture flying in first) has the focus on its main
+ * region meanwhile, and on its heading when that comes, unless the focus has moved on since.
+ */
 export function focusHeadingWhenDrawn(root: Element): () => void {
-  if (focusHeading(root)) return () => {};
+  let held: HTMLElement | undefined;
+  const settle = (): boolean => {
+    const heading = root.querySelector<HTMLElement>('h1');
+    if (heading) {
+      const moved = held && document.activeElement !== held && document.activeElement !== document.body;
+      if (!moved) place(heading);
+      return true;
+    }
+    // A page still loading its module is not the page yet.
+    const main = root.querySelector<HTMLElement>('main:not([aria-busy="true"])');
+    if (main && !held) {
+      place(main);
+      held = main;
+    }
+    return false;
+  };
+  if (settle()) return () => {};
   const watch = new MutationObserver(() => {
-    if (focusHeading(root)) stop();
+    if (settle()) stop();
   });
   const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
   const stop = () => {
