@@ -93,17 +93,18 @@ async function cameToRest(scroller: Locator): Promise<void> {
 }
 
 /** The middle of a thumbnail wholly on screen, below the top rows. */
-async function thumbnailInView(page: Page): Promise<{ x: number; y: number }> {
+async function thumbnailInView(page: Page, other?: string): Promise<{ x: number; y: number; name: string }> {
   return grid(page)
     .getByRole('button')
-    .evaluateAll((cells) => {
+    .evaluateAll((cells, other) => {
       for (const c of cells) {
         const r = c.getBoundingClientRect();
-        if (r.top > 150 && r.bottom < innerHeight - 50)
-          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        const name = c.getAttribute('aria-label') ?? '';
+        if (r.top > 150 && r.bottom < innerHeight - 50 && name !== other)
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2, name };
       }
       throw new Error('no thumbnail in view');
-    });
+    }, other);
 }
 
 test.describe('photo gallery', () => {
@@ -490,9 +491,13 @@ test.describe('photo gallery', () => {
             el.scrollTo(0, 700);
           }),
       );
-      const next = await thumbnailInView(page);
+      // (another picture than the first: the jump may end where the fling did)
+      const next = await thumbnailInView(page, at.name);
       const askedNext = page.waitForRequest(/\/variants\/.*-\d+\.avif$/);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [next] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: next.x, y: next.y }],
+      });
       expect((await askedNext).url()).not.toBe(picture.url());
       await touch('touchEnd');
       await expect(page.getByRole('main', { name: 'Photo viewer' })).toBeVisible();
