@@ -1,6 +1,6 @@
 import { Component, type FunctionComponent, h } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AssetMissing, addressOf, type LoadedPicture } from '../../platform/types';
+import { AssetMissing, addressOf, type LoadedPicture, type PictureCanvas } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import { afterNextFrame } from '../../shell/frames';
@@ -92,10 +92,6 @@ function nextFrame(fn: () => void): void {
   if (frameQueue.length === 1) afterNextFrame(runFrame);
 }
 
-/** This browser can hand a canvas's drawing to another thread. */
-const CANVAS_OFF_THREAD =
-  typeof HTMLCanvasElement !== 'undefined' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
-
 /** The hero tag of the cell at index. */
 export function thumbnailHero(index: number): string {
   return heroName(String(index));
@@ -134,8 +130,8 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   // Where another thread can draw, the cell is a canvas the asset reader draws its picture into: the
   // picture's coming costs this thread only the cell's new class, not an image element's loading.
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [onCanvas, setOnCanvas] = useState(() => CANVAS_OFF_THREAD && !!world.platform.assets.canvas);
-  const handed = useRef<HTMLCanvasElement | undefined>(undefined);
+  const [onCanvas, setOnCanvas] = useState(() => !!world.platform.assets.canvas);
+  const drawing = useRef<PictureCanvas | undefined>(undefined);
   const asset = picture.image.assetPath;
   const [view, setView] = useState<View>({ asset, phase: 'waiting' });
   const mine = view.asset === asset ? view : undefined;
@@ -157,7 +153,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
   useEffect(
     () => () => {
       release();
-      if (handed.current) world.platform.assets.canvas?.(handed.current)?.close();
+      drawing.current?.close();
     },
     [],
   );
@@ -194,7 +190,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
       // Asked again each time: a reader that has stopped draws no more, and the cell turns to an image.
       const el = canvas.current;
       const into = onCanvas && el ? assets.canvas?.(el) : undefined;
-      if (into && el) handed.current = el;
+      if (into) drawing.current = into;
       else if (onCanvas) setOnCanvas(false);
       const side = Math.max(1, Math.round(live.current.cellWidth * (globalThis.devicePixelRatio || 1)));
       const load = (path: string): Promise<LoadedPicture> =>

@@ -1,5 +1,5 @@
 import { NetworkError } from '../network';
-import { type AssetBundle, AssetMissing, addressOf, type DrawnPicture, type LoadedPicture } from '../types';
+import { type AssetBundle, AssetMissing, addressOf, type LoadedPicture, type PictureCanvas } from '../types';
 
 export type Progress = (fraction: number | undefined) => void;
 /** Fetches one address into a blob, telling its progress (as AssetBundle.load does). */
@@ -10,16 +10,8 @@ export type ReadPicture = (
   onProgress?: Progress,
   signal?: AbortSignal,
 ) => Promise<LoadedPicture>;
-export interface ReaderCanvas {
-  draw(
-    url: string,
-    width: number,
-    height: number,
-    onProgress?: Progress,
-    signal?: AbortSignal,
-  ): Promise<DrawnPicture>;
-  close(): void;
-}
+/** A bundle's picture canvas, drawing pictures given by their addresses rather than asset paths. */
+export type ReaderCanvas = PictureCanvas;
 
 export interface AssetReader {
   readonly read: ReadAsset;
@@ -87,7 +79,7 @@ export function createAssetBundle(base: string, reader: AssetReader = mainThread
           drawing && {
             draw: (path, width, height, onProgress, signal) =>
               drawing.draw(url(path), width, height, onProgress, signal),
-            close: () => drawing.close(),
+            close: drawing.close,
           }
         );
       },

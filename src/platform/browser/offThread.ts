@@ -172,35 +172,40 @@ export function offThreadReader(
       };
     },
     // The picture is decoded and drawn on the reader's thread: this one only hears that it is there.
-    canvas: (el): ReaderCanvas | undefined => {
-      if (!('transferControlToOffscreen' in el)) return undefined;
-      const w = start();
-      if (!w) return undefined;
-      return {
-        draw: async (url, width, height, onProgress, signal): Promise<DrawnPicture> => {
-          let known = canvases.get(el);
-          if (!known) {
-            known = { id: ++nextCanvas, closed: false };
-            canvases.set(el, known);
-            // Handed over at once, whatever becomes of this drawing: it cannot be handed over twice.
-            const canvas = el.transferControlToOffscreen();
-            w.postMessage({ kind: 'canvas', canvasId: known.id, canvas } satisfies ReaderRequest, [canvas]);
-          }
-          if (known.closed) throw new Error('The canvas has left the page');
-          const as = { canvasId: known.id, width, height };
-          const drawn = (await ask(w, url, as, onProgress, signal)) as Drawn;
-          return {
-            ...drawn,
-            release: () => w.postMessage({ kind: 'release', url: drawn.url } satisfies ReaderRequest),
-          };
-        },
-        close: () => {
-          const known = canvases.get(el);
-          if (!known || known.closed) return;
-          known.closed = true;
-          w.postMessage({ kind: 'forget', canvasId: known.id } satisfies ReaderRequest);
-        },
-      };
-    },
+    // Offered only where the browser can hand a canvas's drawing to another thread.
+    ...(canHandOver() && { canvas }),
   };
+
+  function canvas(el: HTMLCanvasElement): ReaderCanvas | undefined {
+    const w = start();
+    if (!w) return undefined;
+    return {
+      draw: async (url, width, height, onProgress, signal): Promise<DrawnPicture> => {
+        let known = canvases.get(el);
+        if (!known) {
+          known = { id: ++nextCanvas, closed: false };
+          canvases.set(el, known);
+          // Handed over at once, whatever becomes of this drawing: it cannot be handed over twice.
+          const canvas = el.transferControlToOffscreen();
+          w.postMessage({ kind: 'canvas', canvasId: known.id, canvas } satisfies ReaderRequest, [canvas]);
+        }
+        if (known.closed) throw new Error('The canvas has left the page');
+        const as = { canvasId: known.id, width, height };
+        const drawn = (await ask(w, url, as, onProgress, signal)) as Drawn;
+        return {
+          ...drawn,
+          release: () => w.postMessage({ kind: 'release', url: drawn.url } satisfies ReaderRequest),
+        };
+      },
+      close: () => {
+        const known = canvases.get(el);
+        if (!known || known.closed) return;
+        known.closed = true;
+        w.postMessage({ kind: 'forget', canvasId: known.id } satisfies ReaderRequest);
+      },
+    };
+  }
 }
+
+const canHandOver = () =>
+  typeof HTMLCanvasElement !== 'undefined' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
