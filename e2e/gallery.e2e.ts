@@ -206,6 +206,57 @@ test.describe('photo gallery', () => {
     for (const i of [onScreen, onScreen + 3]) expect(await fadeOf(i)).toBe('none');
   });
 
+  test('a picture that comes while a finger moves the grid is simply there, without a fade', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY_2);
+    await expect(grid(page).getByRole('button', { name: TITLES[0], exact: true })).toHaveClass(/thumb-shown/);
+    // The pictures further down wait until the finger is moving.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/variants/**', async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    const scroller = page.locator('.pull-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, 8 * 182));
+    await cameToRest(scroller);
+    const cell = grid(page).getByRole('button', { name: TITLES[18], exact: true });
+    await expect(cell).toBeInViewport();
+    await expect(cell).not.toHaveClass(/thumb-shown/);
+    // The cell's fade, as it was when its picture came.
+    await cell.evaluate((button) => {
+      const seen = new MutationObserver(() => {
+        if (!button.classList.contains('thumb-shown')) return;
+        const image = button.querySelector('.thumb-image');
+        (window as { cameWith?: string }).cameWith = image ? getComputedStyle(image).animationName : '';
+        seen.disconnect();
+      });
+      seen.observe(button, { attributes: true, attributeFilter: ['class'] });
+    });
+    // One session for the finger and for looking: nothing else in the page takes the touches.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    const cameWith = async () =>
+      (await cdp.send('Runtime.evaluate', { expression: 'window.cameWith', returnByValue: true })).result
+        .value as string | undefined;
+    // A finger on the lower half of the grid, moving it up and down a little, on and on.
+    await touch('touchStart', 460);
+    let fade: string | undefined;
+    for (let move = 0; move < 400 && fade === undefined; move++) {
+      await touch('touchMove', move % 2 ? 460 : 420);
+      if (move === 4) release();
+      if (move > 4) fade = await cameWith();
+    }
+    await touch('touchEnd');
+    await expect(cell).toBeInViewport();
+    expect(fade).toBe('none');
+  });
+
   test('a picture covers its whole cell; a loading ring and an error icon sit in the middle of theirs', async ({
     page,
     errors: _,

@@ -73,16 +73,15 @@ let scrolledAt = Number.NEGATIVE_INFINITY;
 export function cellsScrolled(): void {
   scrolledAt = performance.now();
 }
+const scrolling = () => performance.now() - scrolledAt < SCROLLING_MS;
 const frameQueue: (() => void)[] = [];
 const runFrame = () => {
-  const scrolling = performance.now() - scrolledAt < SCROLLING_MS;
   try {
-    for (const f of frameQueue.splice(0, scrolling ? CHANGES_PER_FRAME : frameQueue.length)) f();
+    for (const f of frameQueue.splice(0, scrolling() ? CHANGES_PER_FRAME : frameQueue.length)) f();
   } finally {
     if (frameQueue.length) afterNextFrame(runFrame);
   }
 };
-/** Runs `fn` in a task of its own once the next frame has been drawn. */
 /**
  * Runs `fn` in a coming frame, with other cell changes asked for by then: one callback, so the cells
  * that changed are drawn again together, a few a frame.
@@ -172,7 +171,9 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
     const put = (patch: Omit<View, 'asset'>) =>
       nextFrame(() => {
         if (abort.signal.aborted) return;
-        const fade = patch.phase === 'shown' && watch.isOnScreen(live.current.index);
+        // A fade is started by this thread, in the frame it begins: one for each picture that
+        // comes during a fling would cost the fling its frames. Those pictures are simply there.
+        const fade = patch.phase === 'shown' && watch.isOnScreen(live.current.index) && !scrolling();
         setView((v) => {
           const was = v.asset === asset ? v : undefined;
           return { ...was, asset, ...patch, fade, ringFading: fade && was?.phase === 'loading' };

@@ -8,7 +8,7 @@ const within = (r: CellRange, i: number) => i >= r.start && i < r.end;
 export class CellWatch {
   /** Cells that load (and are drawn, in a long gallery). */
   near: CellRange = NONE;
-  /** Cells on the screen: a picture arriving in one of these fades in; elsewhere no one sees a fade. */
+  /** Cells on the screen: a picture arriving in one of these fades in (unless the grid is moving); elsewhere no one sees a fade. */
   onScreen: CellRange = NONE;
   readonly #listeners = new Set<() => void>();
 
