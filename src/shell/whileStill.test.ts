@@ -78,4 +78,38 @@ describe('listeners kept while a list is still', () => {
     scroll();
     expect(listening).toBe(false);
   });
+
+  it('watchers of one document each follow their own scroller; one that stops leaves the others following', () => {
+    const other = document.createElement('div');
+    document.body.append(other);
+    const state = { a: false, b: false };
+    const flag = (k: 'a' | 'b') => () => {
+      state[k] = true;
+      return () => {
+        state[k] = false;
+      };
+    };
+    const stopA = whileStill(inner, flag('a'));
+    const stopB = whileStill(other, flag('b'));
+    scroll();
+    expect(state).toEqual({ a: false, b: true });
+    scroll(scroller, 'scrollend');
+    scroll(other);
+    expect(state).toEqual({ a: true, b: false });
+    stopB();
+    scroll(other, 'scrollend');
+    scroll();
+    expect(state).toEqual({ a: false, b: false });
+    scroll(scroller, 'scrollend');
+    expect(state.a).toBe(true);
+    stopA();
+    // Once every watcher has stopped, a new one still hears the document.
+    const stopC = whileStill(inner, listen);
+    scroll();
+    expect(listening).toBe(false);
+    scroll(scroller, 'scrollend');
+    expect(listening).toBe(true);
+    stopC();
+    other.remove();
+  });
 });

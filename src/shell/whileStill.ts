@@ -17,6 +17,45 @@ export interface StillOptions {
   atScrollEnd?: boolean;
 }
 
+interface ScrollHearer {
+  scroll: (e: Event) => void;
+  end: (e: Event) => void;
+}
+const hearing = new WeakMap<Document, { hearers: Set<ScrollHearer>; stop: () => void }>();
+
+/**
+ * Hands `hearer` the document's scroll events. Scroll events do not bubble: the document hears
+ * those of every scroller in their capture phase, with one listener for all who watch, as each
+ * listener is called in every frame of a scroll. The last to go takes the listener with it.
+ */
+function hearScrolls(doc: Document, hearer: ScrollHearer): () => void {
+  let heard = hearing.get(doc);
+  if (!heard) {
+    const hearers = new Set<ScrollHearer>();
+    const onScroll = (e: Event) => {
+      for (const h of hearers) h.scroll(e);
+    };
+    const onEnd = (e: Event) => {
+      for (const h of hearers) h.end(e);
+    };
+    const options = { capture: true, passive: true } as const;
+    doc.addEventListener('scroll', onScroll, options);
+    doc.addEventListener('scrollend', onEnd, options);
+    const stop = () => {
+      hearing.delete(doc);
+      doc.removeEventListener('scroll', onScroll, { capture: true });
+      doc.removeEventListener('scrollend', onEnd, { capture: true });
+    };
+    heard = { hearers, stop };
+    hearing.set(doc, heard);
+  }
+  const { hearers, stop } = heard;
+  hearers.add(hearer);
+  return () => {
+    if (hearers.delete(hearer) && !hearers.size) stop();
+  };
+}
+
 /**
  * Keeps the listeners `listen` adds (it gives the way to remove them) while nothing that holds `el`
  * scrolls: removed at the first scroll, added again once scrolling has stopped for STILL_MS, or at
@@ -58,14 +97,10 @@ export function whileStill(
     moves = 0;
     if ((atScrollEnd || jump) && !unlisten && when()) unlisten = listen();
   };
-  // Scroll events do not bubble: the document hears those of every scroller in their capture phase.
-  const options = { capture: true, passive: true } as const;
-  doc.addEventListener('scroll', onScroll, options);
-  doc.addEventListener('scrollend', onScrollEnd, options);
+  const stopHearing = hearScrolls(doc, { scroll: onScroll, end: onScrollEnd });
   if (when()) unlisten = listen();
   return () => {
-    doc.removeEventListener('scroll', onScroll, { capture: true });
-    doc.removeEventListener('scrollend', onScrollEnd, { capture: true });
+    stopHearing();
     clearTimeout(timer);
     unlisten?.();
     unlisten = undefined;

@@ -265,10 +265,10 @@ function GalleryGrid({
     !!box && box.width > 0,
   );
 
-  // The offset is read after the frame the scroll was drawn in, when nothing waits to be laid out:
-  // read in the scroll event, it would lay out first what the frame had yet to (running fades).
-  const reading = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(reading.current), []);
+  // The offset is read in the frame the scroll event came in, with the frame's callbacks: a task
+  // of its own after each frame would cost the thread more than the reading itself.
+  const reading = useRef<number | undefined>(undefined);
+  useEffect(() => () => cancelAnimationFrame(reading.current ?? 0), []);
   const readScroll = () => {
     reading.current = undefined;
     const el = scroller.current;
@@ -298,12 +298,12 @@ function GalleryGrid({
   };
   const onScroll = () => {
     cellsScrolled();
-    reading.current ??= setTimeout(readScroll, 0);
+    reading.current ??= requestAnimationFrame(readScroll);
   };
   // A cell focused from the keyboard has just been scrolled into view: the rows after it are drawn
   // at once, before the next key press can move past the rows drawn so far.
   const onFocusIn = () => {
-    clearTimeout(reading.current);
+    cancelAnimationFrame(reading.current ?? 0);
     readScroll();
   };
 
