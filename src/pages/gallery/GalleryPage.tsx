@@ -266,10 +266,23 @@ function GalleryGrid({
   );
 
   // The offset is read in the frame the scroll event came in, with the frame's callbacks: a task
-  // of its own after each frame would cost the thread more than the reading itself.
+  // of its own after each frame would cost the thread more than the reading itself. Other rows of
+  // a long gallery are drawn in a task after the frame: drawn in it, they would make it late.
   const reading = useRef<number | undefined>(undefined);
-  useEffect(() => () => cancelAnimationFrame(reading.current ?? 0), []);
-  const readScroll = () => {
+  const redrawing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(reading.current ?? 0);
+      clearTimeout(redrawing.current);
+    },
+    [],
+  );
+  const drawOtherRows = () => {
+    clearTimeout(redrawing.current);
+    redrawing.current = undefined;
+    redraw((n) => n + 1);
+  };
+  const readScroll = (drawAtOnce = false) => {
     reading.current = undefined;
     const el = scroller.current;
     if (!el) return;
@@ -283,8 +296,10 @@ function GalleryGrid({
     const moved = range(at);
     if (moved.start !== watch.near.start || moved.end !== watch.near.end) {
       watch.near = moved;
-      if (windowed && (moved.start < shown.start || moved.end > shown.end)) redraw((n) => n + 1);
-      else watch.changed();
+      if (windowed && (moved.start < shown.start || moved.end > shown.end)) {
+        if (drawAtOnce) drawOtherRows();
+        else redrawing.current ??= setTimeout(drawOtherRows, 0);
+      } else watch.changed();
     }
     // The grid's own height tells where the end is; the page is measured only close to it.
     if (at + viewport >= g.height - g.pitch) {
@@ -298,13 +313,13 @@ function GalleryGrid({
   };
   const onScroll = () => {
     cellsScrolled();
-    reading.current ??= requestAnimationFrame(readScroll);
+    reading.current ??= requestAnimationFrame(() => readScroll());
   };
   // A cell focused from the keyboard has just been scrolled into view: the rows after it are drawn
   // at once, before the next key press can move past the rows drawn so far.
   const onFocusIn = () => {
     cancelAnimationFrame(reading.current ?? 0);
-    readScroll();
+    readScroll(true);
   };
 
   useEffect(() => {
