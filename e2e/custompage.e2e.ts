@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { fingerAt } from './touch';
 
 const CUSTOM = '/custompage_1698693924_70fb176116';
 
@@ -110,12 +111,10 @@ test.describe('custom page', () => {
       await new Promise((done) => setTimeout(done, 800));
       await r.continue();
     });
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    const touch = fingerAt(page, 180);
     await touch('touchStart', 150);
     for (let y = 170; y <= 270; y += 20) await touch('touchMove', y);
-    await touch('touchEnd', 0);
+    await touch('touchEnd');
     const spinner = page.getByRole('progressbar', { name: 'Refreshing' });
     await expect(spinner).toBeVisible();
     await expect(spinner).toBeHidden();

@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 import { drawCellsBy, expect, NO_ADS, openApp, test } from './fixtures';
-import { swipe, tap } from './touch';
+import { evaluateBetweenTouches, fingerAt, swipe, tap } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const FOLDER = `downloaded_assets${GALLERY_2}`;
@@ -33,9 +33,7 @@ async function openWithThumbnailsOffline(page: Page): Promise<() => Promise<void
 
 /** A finger's pull down from near the top of the grid, let go well past the refresh point. */
 async function pullWithFinger(page: Page, onHold?: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  const touch = fingerAt(page, 180);
   await touch('touchStart', 150);
   for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
   await onHold?.();
@@ -237,13 +235,10 @@ test.describe('photo gallery', () => {
       });
       seen.observe(button, { attributes: true, attributeFilter: ['class'] });
     });
-    // One session for the finger and for looking: nothing else in the page takes the touches.
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    // Looked at through the finger's own session: nothing else in the page takes the touches.
+    const touch = fingerAt(page, 180);
     const cameWith = async () =>
-      (await cdp.send('Runtime.evaluate', { expression: 'window.cameWith', returnByValue: true })).result
-        .value as string | undefined;
+      (await evaluateBetweenTouches(page, 'window.cameWith')) as string | undefined;
     // A finger on the lower half of the grid, moving it up and down a little, on and on.
     await touch('touchStart', 460);
     let fade: string | undefined;

@@ -46,6 +46,17 @@ export async function drag(page: Page, from: Point, to: Point, steps = 12): Prom
   return () => send(page, 'touchEnd', []);
 }
 
+/** A finger kept at `x`, put down, moved and lifted touch by touch, each at the `y` it is given. */
+export function fingerAt(page: Page, x: number): (type: TouchType, y?: number) => Promise<void> {
+  return (type, y = 0) => send(page, type, type === 'touchEnd' ? [] : [{ x, y }]);
+}
+
+/** What `expression` gives in the page, asked through the touches' own session, in turn with them. */
+export async function evaluateBetweenTouches(page: Page, expression: string): Promise<unknown> {
+  const cdp = await session(page);
+  return (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value;
+}
+
 /** One finger down at `at`, held until the function it gives is called. */
 export async function press(page: Page, at: Point): Promise<() => Promise<void>> {
   await send(page, 'touchStart', [at]);

@@ -10,14 +10,15 @@ export type ReadPicture = (
   onProgress?: Progress,
   signal?: AbortSignal,
 ) => Promise<LoadedPicture>;
-/** A bundle's picture canvas, drawing pictures given by their addresses rather than asset paths. */
-export type ReaderCanvas = PictureCanvas;
 
 export interface AssetReader {
   readonly read: ReadAsset;
   readonly picture: ReadPicture;
-  /** Draws into canvases on the reader's thread, where it can. */
-  readonly canvas?: (canvas: HTMLCanvasElement) => ReaderCanvas | undefined;
+  /**
+   * Draws into canvases on the reader's thread, where it can: pictures given by their addresses
+   * (a bundle's canvas takes asset paths).
+   */
+  readonly canvas?: (canvas: HTMLCanvasElement) => PictureCanvas | undefined;
 }
 
 async function get(url: string, signal?: AbortSignal): Promise<Response> {

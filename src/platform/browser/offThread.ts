@@ -1,8 +1,8 @@
 // Asset reads on a worker thread, with the page's own thread as the fallback where a worker
 // cannot start.
 import { NetworkError } from '../network';
-import { AssetMissing, type DrawnPicture, type LoadedPicture } from '../types';
-import { type AssetReader, mainThreadReader, type Progress, type ReaderCanvas } from './assets';
+import { AssetMissing, type DrawnPicture, type LoadedPicture, type PictureCanvas } from '../types';
+import { type AssetReader, mainThreadReader, type Progress } from './assets';
 import { askAgain } from './offline';
 
 export type ReaderRequest =
@@ -176,7 +176,7 @@ export function offThreadReader(
     ...(canHandOver() && { canvas }),
   };
 
-  function canvas(el: HTMLCanvasElement): ReaderCanvas | undefined {
+  function canvas(el: HTMLCanvasElement): PictureCanvas | undefined {
     const w = start();
     if (!w) return undefined;
     return {
