@@ -1,4 +1,7 @@
 import './gallery.css';
+// The viewer's styles come with the grid: applied at the viewer's early load, a new stylesheet would
+// restyle the whole page in what may be the first frames of a fling.
+import '../viewer/styles';
 import type { RefObject } from 'preact';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
