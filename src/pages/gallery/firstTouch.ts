@@ -1,18 +1,20 @@
 // The first touch on a cell, seen once for the whole grid. What it starts (the viewer's picture
-// asked for ahead of the tap) waits until the frame the touch came in has been drawn: a touch that
-// starts a swipe lands in the middle of a scroll's frames, and is mostly called off (pointercancel)
-// before it has cost one of them anything. While the grid moves nothing listens: a finger that lands
-// on it then only stops it, and the browser keeps the touches of a fling off the main thread.
-import { afterNextFrame } from '../../shell/frames';
+// asked for ahead of the tap) waits until the finger has rested a moment, or lifts: a finger that
+// starts a swipe is moving from the start and is called off (pointercancel) within a frame or two,
+// and a request made in that time would land in the first frames of its scroll. While the grid
+// moves nothing listens: a finger that lands on it then only stops it, and the browser keeps the
+// touches of a fling off the main thread.
 import { listenAll, whileStill } from '../../shell/whileStill';
 
 /** Touches held at once, at most, that are remembered until they end. */
 const HELD_MAX = 10;
+/** How long a finger rests on a cell before what its press starts is started. */
+export const PRESS_REST_MS = 50;
 
 /**
- * Calls `press(index)` for the cell of `grid` a pointer went down on, after the next frame, or at
- * once if the pointer goes up first (a quick tap: the cell opens next). What `press` returns is
- * called if the touch becomes a scroll. Presses are heard only while the grid is still (whileStill).
+ * Calls `press(index)` for the cell of `grid` a pointer went down on, once it has rested there
+ * PRESS_REST_MS, or at once if the pointer goes up first (a quick tap: the cell opens next). What
+ * `press` returns is called if the touch becomes a scroll. Presses are heard only while the grid is still (whileStill).
  * Gives the way to stop listening.
  */
 export function watchFirstTouch(
@@ -27,21 +29,23 @@ export function watchFirstTouch(
     let started = false;
     let stop: (() => void) | undefined;
     const start = () => {
+      clearTimeout(resting);
       if (started) return;
       started = true;
       stop = press(index);
     };
+    const resting = setTimeout(start, PRESS_REST_MS);
     held.delete(e.pointerId);
     held.set(e.pointerId, {
       start,
       cancel: () => {
+        clearTimeout(resting);
         started = true;
         stop?.();
       },
     });
     // A pointer that went up outside the grid is never heard of again.
     for (const id of held.keys()) if (held.size > HELD_MAX) held.delete(id);
-    afterNextFrame(start);
   };
   const settle = (e: PointerEvent) => {
     const touch = held.get(e.pointerId);
