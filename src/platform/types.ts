@@ -59,7 +59,7 @@ export interface AssetBundle {
   ): Promise<LoadedPicture>;
   /**
    * The way to draw pictures into `canvas` off this thread, where the browser can: the canvas is
-   * handed over for good on the first drawing. Undefined where it cannot (an image element will do).
+   * handed over for good when this is first asked. Undefined where it cannot (an image element will do).
    */
   canvas?(canvas: HTMLCanvasElement): PictureCanvas | undefined;
 }

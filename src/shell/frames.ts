@@ -14,3 +14,13 @@ export function frameDrawn(): Promise<void> {
     });
   });
 }
+
+/** Runs `fn` when the page is next idle (after a moment, where it cannot tell); gives the way to call it off. */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 200);
+  return () => clearTimeout(id);
+}

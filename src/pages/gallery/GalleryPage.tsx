@@ -6,6 +6,7 @@ import type { RefObject } from 'preact';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
+import { whenIdle } from '../../shell/frames';
 import { heroTransition } from '../../shell/hero';
 import { useKeptScroll } from '../../shell/keptScroll';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
@@ -325,10 +326,7 @@ function GalleryGrid({
     readScroll(true);
   };
 
-  useEffect(() => {
-    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-    idle(() => prefetchViewer());
-  }, []);
+  useEffect(() => whenIdle(prefetchViewer), []);
 
   const open = useStable((index: number, cell: HTMLElement, placeholder?: Placeholder) => {
     // A second tap while the first navigation is being decided must not open the viewer twice.

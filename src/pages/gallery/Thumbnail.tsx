@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AssetMissing, addressOf, type LoadedPicture, type PictureCanvas } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
-import { afterNextFrame } from '../../shell/frames';
+import { afterNextFrame, whenIdle } from '../../shell/frames';
 import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import { pickVariant, readableFormats } from '../../shell/images';
@@ -156,6 +156,15 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
     },
     [],
   );
+  // A cell not yet drawing hands its canvas over while the page is idle: handed over at its first
+  // drawing, in a fling, it would cost that frame its time.
+  useEffect(() => {
+    if (!onCanvas) return;
+    return whenIdle(() => {
+      const el = canvas.current;
+      if (el && !drawing.current) drawing.current = world.platform.assets.canvas?.(el);
+    });
+  }, [onCanvas, world]);
 
   // Load when near the screen, and again when a failed picture is given another chance.
   const near = useRef(false);

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isNetworkError, whenNetworkBack } from '../../platform/network';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { usePageTheme, useRoute, useWorld } from '../../shell/context';
+import { whenIdle } from '../../shell/frames';
 import { heroCaptured, heroLanding, heroName, heroTransition } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import type { VariantFormat } from '../../shell/images';
@@ -213,8 +214,7 @@ export function ViewerPage({
   const keepOriginal = (at: number) => {
     if (asked.current.has(at)) return;
     asked.current.add(at);
-    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-    idle(() => {
+    whenIdle(() => {
       const shown = pictures[at];
       if (!shown || entry.signal.aborted || (pager.current?.index() ?? at) !== at) {
         asked.current.delete(at);

@@ -53,6 +53,16 @@ describe('drawing into a canvas through the reader', () => {
     await expect(drawing).resolves.toMatchObject({ url: 'blob:b', width: 20, height: 30 });
   });
 
+  it('hands the canvas over as soon as its drawing is asked for, before any picture', () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const reader = offThreadReader(undefined);
+    const el = canvasElement();
+    reader.canvas?.(el);
+    reader.canvas?.(el);
+    const worker = FakeWorker.last as FakeWorker;
+    expect(worker.sent.map((s) => s.message.kind)).toEqual(['canvas']);
+  });
+
   it('a canvas that left the page is forgotten by the reader once, and draws no more', async () => {
     vi.stubGlobal('Worker', FakeWorker);
     const reader = offThreadReader(undefined);

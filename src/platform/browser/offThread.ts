@@ -179,18 +179,20 @@ export function offThreadReader(
   function canvas(el: HTMLCanvasElement): PictureCanvas | undefined {
     const w = start();
     if (!w) return undefined;
+    // Handed over once, when first asked, in a message of its own: whatever becomes of the drawings
+    // asked of it, it cannot be handed over twice.
+    let known = canvases.get(el);
+    if (!known) {
+      known = { id: ++nextCanvas, closed: false };
+      canvases.set(el, known);
+      const canvas = el.transferControlToOffscreen();
+      w.postMessage({ kind: 'canvas', canvasId: known.id, canvas } satisfies ReaderRequest, [canvas]);
+    }
+    const handed = known;
     return {
       draw: async (url, width, height, onProgress, signal): Promise<DrawnPicture> => {
-        let known = canvases.get(el);
-        if (!known) {
-          known = { id: ++nextCanvas, closed: false };
-          canvases.set(el, known);
-          // Handed over at once, whatever becomes of this drawing: it cannot be handed over twice.
-          const canvas = el.transferControlToOffscreen();
-          w.postMessage({ kind: 'canvas', canvasId: known.id, canvas } satisfies ReaderRequest, [canvas]);
-        }
-        if (known.closed) throw new Error('The canvas has left the page');
-        const as = { canvasId: known.id, width, height };
+        if (handed.closed) throw new Error('The canvas has left the page');
+        const as = { canvasId: handed.id, width, height };
         const drawn = (await ask(w, url, as, onProgress, signal)) as Drawn;
         return {
           ...drawn,
@@ -198,10 +200,9 @@ export function offThreadReader(
         };
       },
       close: () => {
-        const known = canvases.get(el);
-        if (!known || known.closed) return;
-        known.closed = true;
-        w.postMessage({ kind: 'forget', canvasId: known.id } satisfies ReaderRequest);
+        if (handed.closed) return;
+        handed.closed = true;
+        w.postMessage({ kind: 'forget', canvasId: handed.id } satisfies ReaderRequest);
       },
     };
   }
