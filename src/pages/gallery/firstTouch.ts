@@ -14,8 +14,8 @@ export const PRESS_REST_MS = 50;
 /**
  * Calls `press(index)` for the cell of `grid` a pointer went down on, once it has rested there
  * PRESS_REST_MS, or at once if the pointer goes up first (a quick tap: the cell opens next). What
- * `press` returns is called if the touch becomes a scroll. Presses are heard only while the grid is still (whileStill).
- * Gives the way to stop listening.
+ * `press` returns is called if the touch becomes a scroll. Presses are heard only while the grid is
+ * still (whileStill). Gives the way to stop listening.
  */
 export function watchFirstTouch(
   grid: HTMLElement,

@@ -151,8 +151,17 @@ export function offThreadReader(
     });
   };
   // A canvas is handed to the reader once; it is known there by its number from then on.
-  const canvases = new WeakMap<HTMLCanvasElement, { readonly id: number; closed: boolean }>();
+  type Handed = { readonly id: number; closed: boolean };
+  const canvases = new WeakMap<HTMLCanvasElement, Handed>();
   let nextCanvas = 0;
+  // In a message of its own: whatever becomes of the drawings asked of it, it cannot go twice.
+  const handOver = (w: Worker, el: HTMLCanvasElement): Handed => {
+    const handed = { id: ++nextCanvas, closed: false };
+    canvases.set(el, handed);
+    const canvas = el.transferControlToOffscreen();
+    w.postMessage({ kind: 'canvas', canvasId: handed.id, canvas } satisfies ReaderRequest, [canvas]);
+    return handed;
+  };
 
   return {
     read: (url, onProgress, signal) => {
@@ -179,16 +188,8 @@ export function offThreadReader(
   function canvas(el: HTMLCanvasElement): PictureCanvas | undefined {
     const w = start();
     if (!w) return undefined;
-    // Handed over once, when first asked, in a message of its own: whatever becomes of the drawings
-    // asked of it, it cannot be handed over twice.
-    let known = canvases.get(el);
-    if (!known) {
-      known = { id: ++nextCanvas, closed: false };
-      canvases.set(el, known);
-      const canvas = el.transferControlToOffscreen();
-      w.postMessage({ kind: 'canvas', canvasId: known.id, canvas } satisfies ReaderRequest, [canvas]);
-    }
-    const handed = known;
+    // Handed over when first asked, before any drawing.
+    const handed = canvases.get(el) ?? handOver(w, el);
     return {
       draw: async (url, width, height, onProgress, signal): Promise<DrawnPicture> => {
         if (handed.closed) throw new Error('The canvas has left the page');
