@@ -1,4 +1,4 @@
-// Every check the project has: lint, type check, unit tests, build, browser tests.
+// Every check the project has: lint, type check, the import graph's shape, unit tests, build, browser tests.
 // Ends with one line "N passed, N failed" summed over the test runners; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -67,6 +67,7 @@ function readJson(path) {
 
 run('lint', 'npx', ['biome', 'check', '.']);
 run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+run('import layers and loops', 'node', ['scripts/layers.mjs']);
 run('unit tests', 'npx', [
   'vitest',
   'run',

@@ -8,6 +8,7 @@ import { browserConsentPlatform, browserHostChannels } from '../monetization/bro
 import { ConsentFlow } from '../monetization/consent';
 import { houseAdNetwork } from '../monetization/house/houseAds';
 import { InterstitialManager } from '../monetization/interstitials';
+import type { MonetizationWorld } from '../monetization/world';
 import { SearchBar, SearchCrossFade } from '../pages/search/Search';
 import type { AdSdk } from '../platform/ads';
 import type { ConsentPlatform, HostChannels } from '../platform/consent';
@@ -15,7 +16,7 @@ import { hostAdSdk, hostChannels, hostConsent } from '../platform/host/services'
 import type { Platform, PreferenceStore } from '../platform/types';
 import type { AppConfig, PageConfig, PageEntry } from '../shell/config/records';
 import type { Deployment } from '../shell/config/schema';
-import type { FrameSlots, ShellWorld } from '../shell/context';
+import type { FrameSlots } from '../shell/context';
 import { DialogHost } from '../shell/dialogs/host';
 import { PageNavigator } from '../shell/navigation/navigator';
 import { breadcrumbObserver, orientationObserver, pageObserver } from '../shell/navigation/observers';
@@ -26,19 +27,17 @@ import { CampaignOverlay } from '../telemetry/CampaignOverlay';
 import { type CampaignSource, GamificationModel, TICK_PERIOD_MS } from '../telemetry/gamification/model';
 import type { GamificationRepository } from '../telemetry/gamification/repository';
 import { CampaignTicker } from '../telemetry/gamification/ticker';
+import type { TelemetryWorld } from '../telemetry/world';
 import { LinkLauncher } from '../webcontent/links';
 import { RateAppService } from '../webcontent/rate/RateAppService';
 import { eagerPage, loadPage } from './pageModules';
 import { resolveLink } from './subRoutes';
 
-export interface World extends ShellWorld {
+/** The app's world: the shell's services and every feature's (each feature reads its own part). */
+export interface World extends MonetizationWorld, TelemetryWorld {
   readonly links: LinkLauncher;
   readonly rateApp: RateAppService;
   readonly gamification: GamificationModel;
-  readonly ads: AdSdk;
-  readonly analytics: AnalyticsClient;
-  readonly interstitials: InterstitialManager;
-  readonly banners: BannerManager;
 }
 
 /** What the features draw in the page frame. */

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useAppWorld } from '../app/context';
 import type { BannerAd } from '../platform/ads';
 import type { BannerAdUnit, PageConfig } from '../shell/config/records';
 import { BANNER_SIZE } from './banners';
+import { useMonetizationWorld } from './world';
 import './banner.css';
 
 /** One per slot: the ad is made once and kept across rebuilds, and disposed when the slot goes. */
 export function BannerAdView({ unit }: { unit: BannerAdUnit }) {
-  const world = useAppWorld();
+  const world = useMonetizationWorld();
   const [, rebuild] = useState(0);
   const state = useRef<{ ad?: BannerAd; loaded: boolean; failed: boolean }>({ loaded: false, failed: false });
   const box = useRef<HTMLDivElement>(null);
@@ -43,7 +43,7 @@ export function BannerAdView({ unit }: { unit: BannerAdUnit }) {
 
 /** The banner strip below a page's body, holding an ad of one of the page's qualifying units. */
 export function BannerSlot({ page }: { page: PageConfig }) {
-  const world = useAppWorld();
+  const world = useMonetizationWorld();
   // An app with no banner units at all has no strip to reserve.
   if (!page.bannerEnabled || world.config.bannerUnits.length === 0) return null;
   const unit = world.banners.chooseUnit(page.bannerPlacements, world.platform.random);

@@ -1,5 +1,5 @@
 // HTTP, signing, device details and the app's lifecycle, as the app asks for them.
-import type { PreferenceStore } from './types';
+import type { PreferenceStore } from './basics';
 
 export interface HttpRequestOptions {
   /** Aborts the request. */

@@ -1,17 +1,11 @@
 // What the app asks of the platform it runs on. Parts call only these; tests hand in fakes.
+import type { Clock, PreferenceStore } from './basics';
 import type { ShareSheet, TempStorage, WallpaperService } from './files';
 import type { HostBridge } from './host/bridge';
 import type { AnalyticsPlatform, DeviceInfo, Hmac, HttpClient, Lifecycle } from './net';
 import type { NetworkMonitor } from './network';
 
-export type TimerHandle = unknown;
-
-export interface Clock {
-  /** Wall-clock time in milliseconds since the Unix epoch. */
-  now(): number;
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
+export type { Clock, PreferenceStore, TimerHandle } from './basics';
 
 /** The three log channels. */
 export interface Logs {
@@ -22,16 +16,6 @@ export interface Logs {
   developer(message: string): void;
   /** Console output. */
   console(message: string): void;
-}
-
-export interface PreferenceStore {
-  getString(key: string): string | undefined;
-  getInt(key: string): number | undefined;
-  getBool(key: string): boolean | undefined;
-  setString(key: string, value: string): Promise<boolean>;
-  setInt(key: string, value: number): Promise<boolean>;
-  setBool(key: string, value: boolean): Promise<boolean>;
-  remove(key: string): Promise<boolean>;
 }
 
 export interface AssetBundle {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useAppWorld } from '../app/context';
 import type { StackEntry } from '../shell/navigation/stack';
 import { FrameHistory } from '../webcontent/webview/frameHistory';
+import { useTelemetryWorld } from './world';
 
 type Views = typeof import('./campaignViews');
 
@@ -15,7 +15,7 @@ const loadViews = () =>
 
 /** The layer over a page's content where the running campaign shows its card or badge. */
 export function CampaignOverlay({ route }: { route: string }) {
-  const world = useAppWorld();
+  const world = useTelemetryWorld();
   const state = world.gamification.state.value;
   const [views, setViews] = useState<Views | undefined>(loaded);
   const [dialog, setDialog] = useState<

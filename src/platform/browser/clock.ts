@@ -1,4 +1,4 @@
-import type { Clock } from '../types';
+import type { Clock } from '../basics';
 
 export const browserClock: Clock = {
   now: () => Date.now(),

@@ -9,8 +9,8 @@
 // A reply carrying neither a result nor an error is a failure, as is a call left unanswered past its
 // time limit. Anything else the shell sends is ignored.
 
+import type { Clock } from '../basics';
 import { browserClock } from '../browser/clock';
-import type { Clock } from '../types';
 
 export interface HostPort {
   postMessage(message: string): void;

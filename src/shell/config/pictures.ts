@@ -1,8 +1,20 @@
 // A gallery's pictures. Their number is known with the configuration (the dashboard tile shows it);
 // a built app keeps the list itself out of its entry script and loads it with the gallery.
 import { NetworkError } from '../../platform/network';
-import type { GalleryImage } from './records';
 import { valueEquals } from './value';
+
+/** A file of the app's assets. */
+export interface ImageAsset {
+  readonly assetPath: string;
+}
+
+/** One picture of a gallery. */
+export interface GalleryImage {
+  readonly image: ImageAsset;
+  readonly title: string;
+  readonly description: string;
+  readonly fileName: string;
+}
 
 export class PictureList {
   readonly length: number;

@@ -1,7 +1,9 @@
 // The immutable records an app is described by. Plain data, built once at start-up.
 
-import { PictureList } from './pictures';
+import { type GalleryImage, type ImageAsset, PictureList } from './pictures';
 import { type Comparable, valueEquals, valueText } from './value';
+
+export type { GalleryImage, ImageAsset } from './pictures';
 
 export type Colour = number; // 0xAARRGGBB
 
@@ -11,10 +13,6 @@ export interface TextStyle {
   readonly fontWeight: number;
   readonly italic: boolean;
   readonly colour: Colour;
-}
-
-export interface ImageAsset {
-  readonly assetPath: string;
 }
 
 export interface IconRef {
@@ -96,13 +94,6 @@ export interface AppTheme {
     readonly borderWidth: number;
     readonly borderColour: Colour;
   };
-}
-
-export interface GalleryImage {
-  readonly image: ImageAsset;
-  readonly title: string;
-  readonly description: string;
-  readonly fileName: string;
 }
 
 export type PageKind = 'dashboard' | 'gallery' | 'custom' | 'about';
