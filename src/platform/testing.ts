@@ -1,4 +1,5 @@
 // Fakes of the platform for unit tests: a world can be built in one call.
+import { browserTasks } from './browser/idle';
 import { webCryptoHmac } from './browser/net';
 import {
   type ShareSheet,
@@ -309,6 +310,8 @@ export function fakePlatform(
       },
     },
     periodic: { start: async () => {} },
+    // The page's own idle time and tasks, as the app's shell sees them in a browser.
+    tasks: browserTasks,
     orientation: { setPreferred: (o) => orientations.push(o) },
     locale: { preferredLocales: () => p.locales },
     document: { setLocale: () => {}, setTitle: () => {} },

@@ -159,6 +159,14 @@ export interface HistoryPort {
   onPop(listener: (state: HistoryEntryState | undefined, path: string) => void): void;
 }
 
+/** When work runs beside the drawing of the page. */
+export interface TaskScheduler {
+  /** Runs work once the page has loaded and the browser is idle: nothing of it competes with the first view. */
+  afterFirstView(work: () => void): void;
+  /** Ends the current task so the browser can draw and answer input; the rest runs in a new one. */
+  yieldToMain(): Promise<void>;
+}
+
 /** A periodic timer off the main thread; the first tick comes one full period after the start. */
 export interface PeriodicSource {
   start(periodMs: number, onTick: () => void): Promise<void>;
@@ -177,6 +185,7 @@ export interface Platform {
   readonly crash: CrashReporter;
   readonly history: HistoryPort;
   readonly periodic: PeriodicSource;
+  readonly tasks: TaskScheduler;
   readonly network: NetworkMonitor;
   /** Opens the preference store; rejects when storage cannot be had. */
   openPreferences(namespace: string): Promise<PreferenceStore>;

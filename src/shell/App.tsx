@@ -1,6 +1,5 @@
 import { Component } from 'preact';
 import { useCallback, useEffect } from 'preact/hooks';
-import { afterFirstView, yieldToMain } from '../platform/browser/idle';
 import { fetchCodeAhead } from './codeAhead';
 import type { PageEntry } from './config/records';
 import { effectiveEntry } from './config/records';
@@ -102,13 +101,13 @@ export function App({ world }: { world: ShellWorld }) {
     let gone = false;
     void (async () => {
       if (tilesHeldBack.peek()) {
-        await yieldToMain();
+        await world.platform.tasks.yieldToMain();
         tilesHeldBack.value = false;
         await frameDrawn();
       } else await new Promise((resolve) => setTimeout(resolve, 0));
       if (!gone) void takeOverFirstView(document, document.getElementById('app') ?? document);
     })();
-    afterFirstView(() => fetchCodeAhead());
+    world.platform.tasks.afterFirstView(() => fetchCodeAhead());
     return () => {
       gone = true;
     };

@@ -1,5 +1,6 @@
 // Code the app will want soon, fetched and compiled ahead but not run: running a module is the
 // costly part, and it waits until the module is first needed.
+import { whenIdle } from '../platform/idle';
 
 /** Replaced by the build with the files to fetch ahead (scripts/code-ahead.ts). */
 export const CODE_AHEAD_PLACEHOLDER = '__CODE_AHEAD__';
@@ -16,8 +17,7 @@ export const CODE_AHEAD = [
 ] as const;
 
 /** Runs the next step in a later task, when the page is idle (where it can tell). */
-const later = (step: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(step) : setTimeout(step, 0);
+const later = (step: () => void) => void whenIdle(step, { fallbackMs: 0 });
 
 /**
  * Asks for the code as module preloads (a development server has nothing to ask for), one file a

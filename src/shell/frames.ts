@@ -1,3 +1,5 @@
+import { whenIdle as onIdle } from '../platform/idle';
+
 /** Runs `fn` in a task just after the next frame has been drawn (in the next task where there are no frames). */
 export function afterNextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
@@ -17,10 +19,5 @@ export function frameDrawn(): Promise<void> {
 
 /** Runs `fn` when the page is next idle (after a moment, where it cannot tell); gives the way to call it off. */
 export function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn);
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fn, 200);
-  return () => clearTimeout(id);
+  return onIdle(fn);
 }

@@ -1,9 +1,9 @@
+import { whenIdle } from '../idle';
+import type { TaskScheduler } from '../types';
+
 /** Runs work once the page has loaded and the browser is idle: nothing of it competes with the first view. */
 export function afterFirstView(work: () => void, win: Window = window): void {
-  const idle = () =>
-    typeof win.requestIdleCallback === 'function'
-      ? win.requestIdleCallback(work, { timeout: 2000 })
-      : setTimeout(work, 200);
+  const idle = () => void whenIdle(work, { timeoutMs: 2000 }, win);
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
 }
@@ -14,3 +14,8 @@ export function yieldToMain(win: Window = window): Promise<void> {
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => win.setTimeout(resolve, 0));
 }
+
+export const browserTasks: TaskScheduler = {
+  afterFirstView: (work) => afterFirstView(work),
+  yieldToMain: () => yieldToMain(),
+};

@@ -8,6 +8,7 @@ import { createCrashReporter } from './crash';
 import { browserDocument, browserLocale, browserOrientation } from './document';
 import { browserWallpaperService, opfsTempStorage, webShareSheet } from './files';
 import { createHashHistory } from './history';
+import { browserTasks } from './idle';
 import { createStoreLauncher, createUrlLauncher } from './links';
 import { createLogs } from './logs';
 import { browserDeviceInfo, createHttpClient, visibilityLifecycle, webCryptoHmac } from './net';
@@ -38,6 +39,7 @@ export function createBrowserPlatform(
     crash: createCrashReporter(random),
     history: createHashHistory(),
     periodic: workerPeriodicSource,
+    tasks: browserTasks,
     network: createNetworkMonitor(reachabilityUrl),
     openPreferences: (namespace) => openLocalPreferences(namespace),
     http: createHttpClient(),

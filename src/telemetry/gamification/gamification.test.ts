@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserClock } from '../../platform/browser/clock';
 import { MAX_REPLY_BYTES } from '../../platform/replies';
 import { type CampaignConfig, parseCampaign, parseColourText } from './campaign';
 import { type CampaignSource, GamificationModel } from './model';
@@ -201,10 +202,12 @@ describe('GamificationModel', () => {
     let answer = ok(banner);
     const { repo } = repository(() => answer());
     const routes: (readonly string[])[] = [];
-    const model = new GamificationModel(repo, { setCampaignRoutes: (r) => routes.push(r) }, () => ({
-      periodMs: 300000,
-      start: async () => {},
-    }));
+    const model = new GamificationModel(
+      repo,
+      { setCampaignRoutes: (r) => routes.push(r) },
+      () => ({ periodMs: 300000, start: async () => {} }),
+      browserClock,
+    );
     let changes = 0;
     const stop = model.state.subscribe(() => changes++);
     await model.refresh();
@@ -231,10 +234,15 @@ describe('GamificationModel', () => {
       developerLog: () => {},
     });
     let made = 0;
-    const model = new GamificationModel(repo, { setCampaignRoutes: () => {} }, () => {
-      made++;
-      return { periodMs: 300000, start: async () => {} };
-    });
+    const model = new GamificationModel(
+      repo,
+      { setCampaignRoutes: () => {} },
+      () => {
+        made++;
+        return { periodMs: 300000, start: async () => {} };
+      },
+      browserClock,
+    );
     expect(model.ticker).toBeUndefined();
     expect(made).toBe(0);
   });
@@ -277,10 +285,15 @@ describe('GamificationModel against a slow service', () => {
         }),
     };
     let tick = () => {};
-    const model = new GamificationModel(source, { setCampaignRoutes: () => {} }, (onTick) => {
-      tick = onTick;
-      return { periodMs: 1000, start: async () => {} };
-    });
+    const model = new GamificationModel(
+      source,
+      { setCampaignRoutes: () => {} },
+      (onTick) => {
+        tick = onTick;
+        return { periodMs: 1000, start: async () => {} };
+      },
+      browserClock,
+    );
     return { model, requests, tick: () => tick() };
   }
 
@@ -345,10 +358,12 @@ describe('GamificationModel against a slow service', () => {
         }),
       developerLog: (m) => log.push(m),
     });
-    const model = new GamificationModel(repo, { setCampaignRoutes: () => {} }, () => ({
-      periodMs: 1000,
-      start: async () => {},
-    }));
+    const model = new GamificationModel(
+      repo,
+      { setCampaignRoutes: () => {} },
+      () => ({ periodMs: 1000, start: async () => {} }),
+      browserClock,
+    );
     const done = model.refresh();
     await vi.advanceTimersByTimeAsync(900);
     await done;

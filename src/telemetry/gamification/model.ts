@@ -1,6 +1,5 @@
 // The campaign currently running, refreshed from the service on every tick.
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { browserClock } from '../../platform/browser/clock';
 import type { Clock } from '../../platform/types';
 import { valueEquals } from '../../shell/config/value';
 import type { CampaignConfig } from './campaign';
@@ -50,7 +49,7 @@ export class GamificationModel {
     repository: CampaignSource,
     routes: CampaignRoutesSink,
     makeTicker: (onTick: () => void) => Ticker,
-    timers: Timers = browserClock,
+    timers: Timers,
   ) {
     this.#repository = repository;
     this.#routes = routes;
