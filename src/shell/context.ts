@@ -89,8 +89,6 @@ export function useRoute(): RouteInfo {
   return r;
 }
 
-export const PageContext = createContext<PageConfig | null>(null);
-
 /** The page's own theme, or the app theme when it has none. */
 export function usePageTheme(page: PageConfig): AppTheme {
   return page.pageTheme ?? useWorld().config.theme;

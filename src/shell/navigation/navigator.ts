@@ -2,7 +2,7 @@
 // can act first.
 import type { CrashReporter } from '../../platform/types';
 import type { PageConfig } from '../config/records';
-import type { NavigationStack, RouteSpec } from './stack';
+import type { NavigationStack } from './stack';
 
 export interface NavigationListener {
   /** True when the listener takes the navigation over and will call proceed itself. */
@@ -25,12 +25,6 @@ export class PageNavigator {
   navigate(page: PageConfig, stack: NavigationStack): Promise<void> {
     return this.run(page, () => {
       stack.push({ name: page.route });
-    });
-  }
-
-  navigateWithRoute(page: PageConfig, stack: NavigationStack, route: RouteSpec): Promise<void> {
-    return this.run(page, () => {
-      stack.push(route);
     });
   }
 
