@@ -8,10 +8,10 @@ import {
   type PageEntry,
   type PageKind,
 } from '../shell/config/records';
-import type { RouteSpec } from '../shell/navigation/stack';
+import type { RouteRequest } from '../shell/navigation/stack';
 import { resolveDocumentLink } from '../webcontent/custom/documentRoute';
 
-export type SubRouteResolver = (page: PageConfig, rest: string) => RouteSpec | undefined;
+export type SubRouteResolver = (page: PageConfig, rest: string) => RouteRequest | undefined;
 
 const resolvers: Partial<Record<PageKind, SubRouteResolver>> = {
   gallery: resolveViewerLink,
@@ -22,7 +22,7 @@ const resolvers: Partial<Record<PageKind, SubRouteResolver>> = {
 export function resolveLink(
   world: { readonly routes: ReadonlyMap<string, PageEntry>; readonly config: AppConfig },
   path: string,
-): RouteSpec | undefined {
+): RouteRequest | undefined {
   if (world.routes.has(path)) return { name: path };
   let best: PageEntry | undefined;
   for (const [route, entry] of world.routes)

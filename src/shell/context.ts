@@ -12,7 +12,7 @@ import type {
 } from './config/records';
 import type { DialogHost } from './dialogs/host';
 import type { PageNavigator } from './navigation/navigator';
-import type { NavigationStack, RouteSpec, StackEntry } from './navigation/stack';
+import type { NavigationStack, RouteRequest, StackEntry } from './navigation/stack';
 
 export type PageComponent = ComponentType<{ page: PageConfig }>;
 
@@ -34,7 +34,7 @@ export interface PageModules {
   /** The page drawn at once, with no wait for its code (the first view). */
   eager(kind: PageKind): PageComponent | undefined;
   /** The route an address names (a page, or a route below one); undefined when none. */
-  resolveLink(path: string): RouteSpec | undefined;
+  resolveLink(path: string): RouteRequest | undefined;
 }
 
 /** The services the shell itself uses; the composition root provides a world with more. */

@@ -6,7 +6,7 @@ import { PictureList } from '../../shell/config/pictures';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { readableFormats, type VariantFormat, viewerPicture } from '../../shell/images';
 import { Lazy } from '../../shell/Lazy';
-import type { RouteSpec } from '../../shell/navigation/stack';
+import type { RouteRequest } from '../../shell/navigation/stack';
 import type { Placeholder } from '../viewer/Pager';
 
 let viewerModule: Promise<typeof import('../viewer/ViewerPage')> | undefined;
@@ -107,7 +107,7 @@ export function takeWarmPicture(src: string): WarmPicture | undefined {
   return warm;
 }
 
-export interface ViewerRoute extends RouteSpec {
+export interface ViewerRoute extends RouteRequest {
   /** Settles once the viewer shows its first picture. */
   readonly shown: Promise<void>;
 }
@@ -156,7 +156,7 @@ export function viewerRoute(
 }
 
 /** "<gallery route>/<index>" opens the viewer on that picture of the configured list. */
-export function resolveViewerLink(page: PageConfig, rest: string): RouteSpec | undefined {
+export function resolveViewerLink(page: PageConfig, rest: string): RouteRequest | undefined {
   if (page.kind !== 'gallery' || !/^\d{1,6}$/.test(rest)) return undefined;
   const index = Number(rest);
   return index < page.images.length ? viewerRoute(page, page.images, index) : undefined;

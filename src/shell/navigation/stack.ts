@@ -6,7 +6,7 @@ import type { HistoryEntryState, HistoryPort } from '../../platform/types';
 
 export type RouteKind = 'page' | 'overlay';
 
-export interface RouteSpec {
+export interface RouteRequest {
   /** Name of a configured page route ("/about"); route objects may have none. */
   readonly name?: string;
   /** Path shown in the address bar; defaults to the name (an overlay's: the page's beneath it). */
@@ -21,7 +21,7 @@ export interface RouteSpec {
   readonly onPopped?: () => void;
 }
 
-export interface StackEntry extends RouteSpec {
+export interface StackEntry extends RouteRequest {
   readonly id: number;
   readonly kind: RouteKind;
   /** Aborted when the entry leaves the stack: pages check it after every wait. */
@@ -54,7 +54,7 @@ export class NavigationStack {
   #nextId = 1;
   #waiting: (() => void)[] = [];
 
-  #resolve: (path: string) => RouteSpec | undefined = () => undefined;
+  #resolve: (path: string) => RouteRequest | undefined = () => undefined;
 
   constructor(history: HistoryPort, observers: readonly RouteObserver[]) {
     this.#history = history;
@@ -63,7 +63,7 @@ export class NavigationStack {
   }
 
   /** How an address typed or linked from outside (a new history entry) maps to a route. */
-  setLinkResolver(resolve: (path: string) => RouteSpec | undefined): void {
+  setLinkResolver(resolve: (path: string) => RouteRequest | undefined): void {
     this.#resolve = resolve;
   }
 
@@ -84,7 +84,7 @@ export class NavigationStack {
    * was opened from between them (after a reload, as the entry recorded them; from a shared
    * address, the page a route object belongs to).
    */
-  start(home: RouteSpec, deepLink?: RouteSpec): void {
+  start(home: RouteRequest, deepLink?: RouteRequest): void {
     const state = this.#history.initialState();
     const parent =
       deepLink?.page && deepLink.page !== this.#path(deepLink) ? this.#resolve(deepLink.page) : undefined;
@@ -107,14 +107,14 @@ export class NavigationStack {
   }
 
   /** The routes of a reloaded entry's trail above the home page; undefined when one is gone. */
-  #resolveTrail(state: HistoryEntryState): RouteSpec[] | undefined {
+  #resolveTrail(state: HistoryEntryState): RouteRequest[] | undefined {
     const trail = state.trail ?? [];
     if (trail.length < 2) return undefined;
     const routes = trail.slice(1).map((p) => this.#resolve(p));
-    return routes.every((r) => r !== undefined) ? (routes as RouteSpec[]) : undefined;
+    return routes.every((r) => r !== undefined) ? (routes as RouteRequest[]) : undefined;
   }
 
-  push(route: RouteSpec): StackEntry {
+  push(route: RouteRequest): StackEntry {
     const entry = this.#pushEntry(route);
     this.#publish();
     return entry;
@@ -150,7 +150,7 @@ export class NavigationStack {
     };
   }
 
-  #path(route: RouteSpec): string {
+  #path(route: RouteRequest): string {
     return this.#slots.find((s) => s.entry === route)?.path ?? route.path ?? route.name ?? '';
   }
 
@@ -183,7 +183,7 @@ export class NavigationStack {
     return { index: this.#base + i, trail, ...(overlay ? { overlay } : {}) };
   }
 
-  #add(route: RouteSpec): Slot {
+  #add(route: RouteRequest): Slot {
     const abort = new AbortController();
     const entry: StackEntry = {
       ...route,
@@ -196,7 +196,7 @@ export class NavigationStack {
     return slot;
   }
 
-  #pushEntry(route: RouteSpec): StackEntry {
+  #pushEntry(route: RouteRequest): StackEntry {
     const previous = this.top();
     const { entry } = this.#add(route);
     const i = this.#slots.length - 1;
