@@ -9,21 +9,21 @@ import { useWorld } from '../../shell/context';
 import { whenIdle } from '../../shell/frames';
 import { heroTransition } from '../../shell/hero';
 import { useKeptScroll } from '../../shell/keptScroll';
+import { restoredNotice } from '../../shell/networkRetry';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { ProgressRing } from '../../shell/Progress';
 import { PullToRefresh } from '../../shell/PullToRefresh';
-import type { Placeholder } from '../viewer/Pager';
+import { type Placeholder, useWarmPictures } from '../viewer/handOff';
 import { CellWatch } from './cellWatch';
 import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
 import { watchFirstTouch } from './firstTouch';
 import { GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
 import { cellsScrolled, GalleryThumbnail, thumbnailHero } from './Thumbnail';
-import { prefetchViewer, viewerRoute, warmViewerPicture } from './viewerRoute';
+import { prefetchViewer, viewerRoute } from './viewerRoute';
 import { DRAWN_OVERSCAN_ROWS, drawnRange, gridGeometry, isWindowed, nearRange } from './windowing';
 
-const RESTORED_NOTICE_MS = 20_000;
 const SCROLL_KEY = 'gallery';
 
 function screenSize(): ScreenSize {
@@ -67,12 +67,7 @@ export function GalleryBody({
     const stop = cubit.listen((s) => {
       if (s.kind === 'reloading') scroller.current?.scrollTo({ top: 0 });
       if (s.kind === 'reloading' || s.kind === 'connectionRestored') setAttempt((a) => a + 1);
-      if (s.kind === 'connectionRestored')
-        notices.show({
-          message: 'Network connection restored',
-          action: { label: 'REFRESH', run: () => void cubit.reload() },
-          durationMs: RESTORED_NOTICE_MS,
-        });
+      if (s.kind === 'connectionRestored') notices.show(restoredNotice(() => void cubit.reload()));
     });
     void cubit.start(screenSize());
     // A new width is a new layout (a rotation): start again. Height alone changes when a phone's
@@ -214,6 +209,7 @@ function GalleryGrid({
   const [, redraw] = useState(0);
   const [hero, setHero] = useState<number | undefined>();
   const [watch] = useState(() => new CellWatch());
+  const warm = useWarmPictures(world.platform.assets);
   const geometry = gridGeometry(box?.width ?? 0, gallery.columns, count);
   const rangeAt = (top: number, overscan?: number) =>
     !box
@@ -339,7 +335,7 @@ function GalleryGrid({
     cell.style.viewTransitionName = thumbnailHero(index);
     setHero(index);
     // The thumbnail's decoded picture stands in for the full one until that has loaded.
-    const route = viewerRoute(gallery, pictures, index, placeholder);
+    const route = viewerRoute(gallery, pictures, index, placeholder, warm);
     void world.navigator
       .run(gallery, () => heroTransition(() => world.stack.push(route), route.shown))
       .finally(() => {
@@ -350,7 +346,7 @@ function GalleryGrid({
   // The viewer's picture is asked for at the first touch on a cell, ahead of the tap that opens it.
   const press = useStable((index: number) => {
     const picture = pictures[index];
-    return picture ? warmViewerPicture(world.platform.assets, picture) : undefined;
+    return picture ? warm.warm(picture) : undefined;
   });
   const grid = useRef<HTMLUListElement>(null);
   useEffect(() => (grid.current ? watchFirstTouch(grid.current, press) : undefined), [press]);

@@ -8,7 +8,7 @@ import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import { pickVariant, readableFormats } from '../../shell/images';
 import { ProgressRing } from '../../shell/Progress';
-import type { Placeholder } from '../viewer/Pager';
+import type { Placeholder } from '../viewer/handOff';
 import type { CellWatch } from './cellWatch';
 
 const ERROR_ICON = 0xe237;

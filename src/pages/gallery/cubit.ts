@@ -1,8 +1,9 @@
 // The gallery page's state: the pictures, and how loading them went.
 
-import { isNetworkError, type NetworkMonitor, whenNetworkBack } from '../../platform/network';
+import { isNetworkError, type NetworkMonitor } from '../../platform/network';
 import type { Logs } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
+import { NetworkRetry } from '../../shell/networkRetry';
 import { StateHolder } from '../../shell/state';
 import type { PictureSource } from './repository';
 
@@ -59,13 +60,18 @@ export class GalleryCubit extends StateHolder<GalleryState> {
   #nextPage: string | undefined;
   #pageSize = 0;
   #pageIndex = 0;
-  #unwatch: (() => void) | undefined;
+  readonly #retry: NetworkRetry;
   /** Bumped by each start and reload: an answer to an earlier one is dropped. */
   #generation = 0;
 
   constructor(deps: GalleryCubitDeps) {
     super({ kind: 'initial' });
     this.#deps = deps;
+    this.#retry = new NetworkRetry(
+      deps.network,
+      () => this.emit({ kind: 'connectionRestored', pictures: picturesOf(this.state) ?? this.#pictures }),
+      (e) => deps.onUnexpected(e),
+    );
   }
 
   get pageIndex(): number {
@@ -81,7 +87,7 @@ export class GalleryCubit extends StateHolder<GalleryState> {
   }
 
   get watchingNetwork(): boolean {
-    return this.#unwatch !== undefined;
+    return this.#retry.watching;
   }
 
   async start(screen: ScreenSize): Promise<void> {
@@ -115,7 +121,7 @@ export class GalleryCubit extends StateHolder<GalleryState> {
         this.emit({ kind: 'error', title: NO_PICTURES, message: NO_PICTURES_MESSAGE });
       else if (isNetworkError(e)) {
         this.emit({ kind: 'reloadFailed', pictures, title: NETWORK_ERROR, message: DOWNLOAD_MESSAGE });
-        this.#watchNetwork();
+        this.#retry.watch();
       } else {
         this.#deps.logs.diagnostic(String(e));
         this.emit({ kind: 'reloadFailed', pictures, title: ERROR, message: ERROR_MESSAGE });
@@ -128,8 +134,8 @@ export class GalleryCubit extends StateHolder<GalleryState> {
    * after a failed reload; the cells try again on the connection-restored state.
    */
   pictureFailed(error: unknown): void {
-    if (this.closed || this.#unwatch || !isNetworkError(error) || !picturesOf(this.state)) return;
-    this.#watchNetwork();
+    if (this.closed || this.#retry.watching || !isNetworkError(error) || !picturesOf(this.state)) return;
+    this.#retry.watch();
   }
 
   /** Every picture comes in the first answer, so there is never a next page to load. */
@@ -138,7 +144,7 @@ export class GalleryCubit extends StateHolder<GalleryState> {
   }
 
   override close(): void {
-    this.#unwatchNetwork();
+    this.#retry.close();
     super.close();
   }
 
@@ -151,22 +157,5 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     this.#nextPage = undefined;
     if (this.#pictures.length === 0) throw new EmptyGallery();
     this.emit({ kind: 'loaded', pictures: this.#pictures });
-  }
-
-  #watchNetwork(): void {
-    this.#unwatchNetwork();
-    this.#unwatch = whenNetworkBack(
-      this.#deps.network,
-      () => {
-        this.#unwatch = undefined;
-        this.emit({ kind: 'connectionRestored', pictures: picturesOf(this.state) ?? this.#pictures });
-      },
-      (e) => this.#deps.onUnexpected(e),
-    );
-  }
-
-  #unwatchNetwork(): void {
-    this.#unwatch?.();
-    this.#unwatch = undefined;
   }
 }

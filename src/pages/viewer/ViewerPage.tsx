@@ -1,12 +1,12 @@
 import './viewer.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { isNetworkError, whenNetworkBack } from '../../platform/network';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { usePageTheme, useRoute, useWorld } from '../../shell/context';
 import { whenIdle } from '../../shell/frames';
 import { heroCaptured, heroLanding, heroName, heroTransition } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import type { VariantFormat } from '../../shell/images';
+import { NetworkRetry, restoredNotice } from '../../shell/networkRetry';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import type { Notice } from '../../shell/notice/notice';
 import { BottomArea } from '../../shell/PageScaffold';
@@ -15,13 +15,12 @@ import { themeVars } from '../../shell/theme';
 import { pictureAt, sharePicture, shareTempFile } from '../actions/share';
 import { chooseKeepCropped, chooseWallpaperLocation, showSharing } from '../actions/WallpaperChooser';
 import { WallpaperModel } from '../actions/wallpaper';
-import { viewerSources } from '../gallery/viewerRoute';
 import { type CropController, CropScreen } from './CropScreen';
-import { Pager, type PagerHandle, type Placeholder } from './Pager';
+import { type Placeholder, useWarmPictures, type WarmPictures } from './handOff';
+import { Pager, type PagerHandle } from './Pager';
 import { ViewerModel } from './ViewerModel';
 
 const NOTICE_MS = 4000;
-const RESTORED_NOTICE_MS = 20_000;
 const ZOOM_ICON = 0xe6ff;
 const SHARE_ICON = 0xe593;
 const WALLPAPER_ICON = 0xe6ca;
@@ -41,6 +40,7 @@ export function ViewerPage({
   pictures,
   index,
   placeholder,
+  warm,
   formats = ['jpg'],
   onShown,
 }: {
@@ -49,6 +49,8 @@ export function ViewerPage({
   index: number;
   /** The tapped thumbnail's picture, drawn until the full one has loaded. */
   placeholder?: Placeholder | undefined;
+  /** The pictures the gallery asked for at a touch. */
+  warm?: WarmPictures | undefined;
   /** The picture formats this browser reads. */
   formats?: readonly VariantFormat[];
   /** Told once the first picture is on the page. */
@@ -64,6 +66,7 @@ export function ViewerPage({
   );
   const [wallpaper] = useState(() => new WallpaperModel(platform.wallpaper, platform.logs));
   const notices = useNotices();
+  const warmed = useWarmPictures(platform.assets, warm);
   const [current, setCurrent] = useState(index);
   const [overlay, setOverlay] = useState(true);
   const pager = useRef<PagerHandle>(null);
@@ -174,37 +177,19 @@ export function ViewerPage({
   }, [cropping]);
 
   // A picture that failed for want of network comes back with the network.
-  const unwatch = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => unwatch.current?.(), []);
-  const onFailed = () => {
-    if (unwatch.current) return;
-    const { network, crash } = platform;
-    const watch = () => {
-      if (entry.signal.aborted || unwatch.current) return;
-      unwatch.current = whenNetworkBack(
-        network,
+  const [retry] = useState(
+    () =>
+      new NetworkRetry(
+        platform.network,
         () => {
-          unwatch.current = undefined;
           if (entry.signal.aborted) return;
           pager.current?.retry();
-          notices.show({
-            message: 'Network connection restored',
-            action: { label: 'REFRESH', run: () => pager.current?.retry() },
-            durationMs: RESTORED_NOTICE_MS,
-          });
+          notices.show(restoredNotice(() => pager.current?.retry()));
         },
-        (e) => void crash.capture(e),
-      );
-    };
-    network.lookup().then(
-      (found) => {
-        if (!found) watch();
-      },
-      (e) => {
-        if (isNetworkError(e)) watch();
-      },
-    );
-  };
+        (e) => void platform.crash.capture(e),
+      ),
+  );
+  useEffect(() => () => retry.close(), [retry]);
 
   // The viewer draws a screen-sized picture; sharing and cropping take the original, fetched once the
   // picture on screen has rested there a moment, so that it is there offline too.
@@ -262,8 +247,9 @@ export function ViewerPage({
         <Pager
           pictures={pictures}
           start={current}
-          sources={(p) => viewerSources(platform.assets, p, formats)}
+          sources={(p) => warmed.sources(p, formats)}
           placeholder={current === index ? placeholder : undefined}
+          warm={warmed}
           handle={pager}
           onChange={setCurrent}
           onTap={() => setOverlay((v) => !v)}
@@ -271,7 +257,7 @@ export function ViewerPage({
             if (z === 'zoomedOut') setOverlay(true);
           }}
           onShown={onShown}
-          onFailed={onFailed}
+          onFailed={() => retry.watchIfOffline()}
           onDrawn={keepOriginal}
         />
         {overlay && whole && (

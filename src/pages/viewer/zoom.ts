@@ -26,3 +26,8 @@ export function zoomState(level: number, initial: number, covering: number): Zoo
   if (near(level, 1)) return 'naturalSize';
   return level > initial ? 'zoomedIn' : 'zoomedOut';
 }
+
+/** Two sizes of the same proportions, to within what a pixel's rounding makes. */
+export function sameShape(a: Size, b: Size): boolean {
+  return Math.abs(a.x / a.y - b.x / b.y) < 0.01;
+}

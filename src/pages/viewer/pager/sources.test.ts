@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { GalleryImage } from '../../../shell/config/records';
+import type { WarmPicture } from '../handOff';
+import { Addresses, firstGuess } from './sources';
+
+const picture = (n: number): GalleryImage => ({
+  image: { assetPath: `p${n}.jpg` },
+  title: `p${n}`,
+  description: '',
+  fileName: '',
+});
+
+describe("a picture's addresses", () => {
+  it('are tried in turn, then from the first again; each list is worked out once', () => {
+    const asked: string[] = [];
+    const a = new Addresses([picture(0), picture(1)], (p) => {
+      asked.push(p);
+      return [`small/${p}`, p];
+    });
+    expect(a.current(1)).toBe('small/p1.jpg');
+    expect(a.hasNext(1)).toBe(true);
+    expect(a.next(1)).toBe(true);
+    expect(a.current(1)).toBe('p1.jpg');
+    expect(a.hasNext(1)).toBe(false);
+    expect(a.next(1)).toBe(false);
+    expect(a.current(1)).toBe('p1.jpg');
+    a.again(1);
+    expect(a.current(1)).toBe('small/p1.jpg');
+    expect(a.current(0)).toBe('small/p0.jpg');
+    expect(asked).toEqual(['p1.jpg', 'p0.jpg']);
+  });
+
+  it('of a page past the list are none', () => {
+    const a = new Addresses([picture(0)], (p) => [p]);
+    expect(a.current(3)).toBeUndefined();
+    expect(a.next(3)).toBe(false);
+  });
+});
+
+describe("the first picture's guess", () => {
+  const thumb = { src: 'thumb', width: 100, height: 100 };
+  const held = (x: number, y: number) =>
+    ({ img: { naturalWidth: x, naturalHeight: y }, decoded: true }) as unknown as WarmPicture;
+  it.each([
+    ['nothing known', undefined, undefined, undefined, {}],
+    ['only the thumbnail', undefined, undefined, thumb, { size: { x: 100, y: 100 }, thumbnail: 'thumb' }],
+    ['a held picture of another shape', held(300, 200), undefined, thumb, { size: { x: 300, y: 200 } }],
+    [
+      'a held picture of its shape',
+      held(300, 300),
+      undefined,
+      thumb,
+      { size: { x: 300, y: 300 }, thumbnail: 'thumb' },
+    ],
+    ['a warm size of another shape', undefined, { x: 200, y: 400 }, thumb, { size: { x: 200, y: 400 } }],
+    ['a held picture not yet sized', held(0, 0), { x: 200, y: 200 }, undefined, { size: { x: 200, y: 200 } }],
+  ])('with %s', (_, h, warm, placeholder, expected) => {
+    const guess = firstGuess(h, warm, placeholder);
+    expect({ size: guess.size, thumbnail: guess.thumbnail }).toEqual({
+      size: undefined,
+      thumbnail: undefined,
+      ...expected,
+    });
+  });
+});

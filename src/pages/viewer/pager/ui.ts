@@ -1,0 +1,73 @@
+// What the pager shows besides pictures and how it is reached: the failed picture's message, the
+// hero tag of the picture on screen, and the pictures as one focusable region.
+import type PhotoSwipe from 'photoswipe';
+import { heroName } from '../../../shell/hero';
+import { PICTURE_FAILED } from './options';
+import type { Addresses } from './sources';
+
+export const TRY_AGAIN = 'Try again';
+
+/** A picture that could be loaded from none of its addresses says so and offers to try again. */
+export function errorView(lightbox: PhotoSwipe, addresses: Addresses): void {
+  lightbox.addFilter('contentErrorElement', (element, content) => {
+    const index = content.index;
+    // (another address is on its way)
+    if (addresses.hasNext(index)) {
+      element.textContent = '';
+      return element;
+    }
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'text-button';
+    again.textContent = TRY_AGAIN;
+    // The pager's own gestures must not take the touch on the button.
+    again.addEventListener('pointerdown', (e) => e.stopPropagation());
+    again.addEventListener('click', (e) => {
+      e.stopPropagation();
+      addresses.again(index);
+      lightbox.refreshSlideContent(index);
+    });
+    const text = document.createElement('p');
+    text.textContent = PICTURE_FAILED;
+    element.replaceChildren(text, again);
+    element.setAttribute('role', 'alert');
+    return element;
+  });
+}
+
+/** Only the picture on screen carries its hero tag: it is the one that flies back to the grid. */
+export function heroTags(lightbox: PhotoSwipe): () => void {
+  const tag = () => {
+    for (const holder of lightbox.mainScroll.itemHolders) {
+      const slide = holder.slide;
+      if (slide)
+        slide.container.style.viewTransitionName =
+          slide === lightbox.currSlide ? heroName(String(slide.index)) : '';
+    }
+  };
+  lightbox.on('slideActivate', tag);
+  lightbox.on('firstUpdate', tag);
+  return tag;
+}
+
+/**
+ * The pictures are one region that takes the keyboard's focus; Enter or Space there does what a tap
+ * does. Other dialogs over the viewer keep their keys. Called once the pager is built.
+ */
+export function picturesRegion(lightbox: PhotoSwipe, onTap: () => void): void {
+  lightbox.on('keydown', (e) => {
+    if (document.querySelector('dialog[open]')) e.preventDefault();
+  });
+  const region = lightbox.element;
+  if (!region) return;
+  region.setAttribute('role', 'group');
+  region.setAttribute('aria-label', 'Pictures');
+  region.removeAttribute('aria-modal');
+  region.setAttribute('tabindex', '0');
+  region.setAttribute('aria-keyshortcuts', 'Enter Space');
+  region.addEventListener('keydown', (e) => {
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    onTap();
+  });
+}
