@@ -5,7 +5,7 @@ import { PageScaffold } from '../../shell/PageScaffold';
 import type { WebViewHandlers } from '../webview/controller';
 import { makeWebViewSettings } from '../webview/settings';
 import { WebView } from '../webview/WebView';
-import { documentRoute } from './documentRoute';
+import { documentScreen } from './documentScreen';
 import { CustomPageModel } from './model';
 import { backSteps, decideNavigation, ERROR_PAGE, isAssetAddress, resolveAppLink } from './rules';
 
@@ -30,7 +30,8 @@ export function CustomPage({ page }: { page: PageConfig }) {
   if (!(page instanceof CustomPageConfig)) return <PageScaffold page={page} />;
 
   const openDocument = (path: string | undefined, base: CustomPageConfig) => {
-    const push = (asset: string) => world.stack.push(documentRoute(base, asset, path));
+    const push = (asset: string) =>
+      world.stack.push(documentScreen(base, asset, path ?? asset, (shown) => <CustomPage page={shown} />));
     const shown = () => !route.entry.signal.aborted;
     if (path === undefined) {
       push(ERROR_PAGE);

@@ -1,8 +1,24 @@
 // The embedded web view over an <iframe>. The frame's own navigations would join the top window's
 // session history, so every load replaces the frame's document and the controller keeps the web view's
 // back/forward list itself; the browser's back button then stays with the app's navigation stack.
+// What a load goes through is decided in loadState.ts; this class binds the frame's events to it.
 import type { Clock } from '../../platform/types';
+import { absolute, isSameOrigin, originOf, sameAddress, sameDocument } from './addresses';
+import { type Arrival, BackForwardList } from './backForward';
+import {
+  IDLE,
+  isLoading,
+  type LoadEffect,
+  type LoadEvent,
+  type LoadState,
+  speakingOrigin,
+  step,
+} from './loadState';
 import { acceptScriptMessage, type ScriptAction, type ScriptCall } from './messages';
+import type { ProbeResult } from './probe';
+
+export { type ProbeResult, reachable } from './probe';
+export { isSameOrigin, originOf };
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -48,40 +64,17 @@ export interface FrameWebViewOptions {
   readonly isolatedSandbox?: string | undefined;
 }
 
-export interface ProbeResult {
-  readonly reachable: boolean;
-  /** Where the address led, when its redirects could be seen. */
-  readonly finalUrl?: string | undefined;
-}
-
 /** A load that shows nothing after this long is reported as failed, so no spinner turns for ever. */
 export const LOAD_TIMEOUT_MS = 30_000;
 
-/** net::ERR_FAILED, net::ERR_TIMED_OUT and an HTTP error of a local document, as the web view reports them. */
-const ERR_FAILED = -2;
-const ERR_TIMED_OUT = -8;
-const ERR_FILE_NOT_FOUND = -6;
-/** net::ERR_BLOCKED_BY_CLIENT: the frame went to a page of the app's origin the web view does not show. */
-const ERR_BLOCKED = -20;
-
 export class FrameWebView implements WebViewController {
   readonly #o: FrameWebViewOptions;
-  readonly #entries: string[] = [];
-  #index = -1;
-  /** The address the frame was last sent to, so its own navigate event is not taken for the page's. */
-  #expected: string | undefined;
-  #loading = false;
+  readonly #list = new BackForwardList();
+  #state: LoadState = IDLE;
+  /** Counts the loads started, so that a late answer of an earlier check is not taken for this one's. */
+  #loads = 0;
   #timer: unknown;
-  /** For a page of another origin: whether the address answered, and whether the frame has loaded. */
-  #probe: 'none' | 'pending' | 'ok' | 'failed' = 'none';
-  #frameLoaded = false;
-  /** The app may read the document about to load (its own origin, not sandboxed away from it). */
-  #readable = false;
-  /** Origin of the document on show, whose messages may call script handlers (none while unknown). */
-  #shownOrigin: string | undefined;
-  /** Origin the load under way is expected to show, corrected by any redirect the probe could see. */
-  #loadOrigin: string | undefined;
-  /** The probe of the load under way, which messages from a redirect's target wait for. */
+  /** The check of the load under way, which messages from a redirect's target wait for. */
   #probing: Promise<void> | undefined;
   #disposed = false;
   readonly #scripts = new Map<string, ScriptAction>();
@@ -107,29 +100,26 @@ export class FrameWebView implements WebViewController {
   loadRequest(url: string): void {
     const href = absolute(url, this.getUrl() ?? location.href);
     if (href === undefined) return;
-    this.#entries.splice(this.#index + 1, Infinity, href);
-    this.#index = this.#entries.length - 1;
+    this.#list.push(href);
     this.#go(href);
   }
 
   reload(): void {
-    const url = this.#entries[this.#index];
+    const url = this.#list.current;
     if (url !== undefined) this.#go(url);
   }
 
   getUrl(): string | undefined {
-    return this.#entries[this.#index];
+    return this.#list.current;
   }
 
   canGoBackOrForward(steps: number): boolean {
-    const to = this.#index + steps;
-    return to >= 0 && to < this.#entries.length;
+    return this.#list.canGo(steps);
   }
 
   goBackOrForward(steps: number): void {
-    if (!this.canGoBackOrForward(steps)) return;
-    this.#index += steps;
-    this.#go(this.#entries[this.#index] as string);
+    const url = this.#list.go(steps);
+    if (url !== undefined) this.#go(url);
   }
 
   addScriptHandler(name: string, action: ScriptAction): void {
@@ -138,62 +128,77 @@ export class FrameWebView implements WebViewController {
 
   /** Whether a navigation the frame is about to make is one this controller started. */
   isOwnNavigation(url: string): boolean {
-    return this.#expected !== undefined && sameAddress(url, this.#expected);
+    return this.#state.phase !== 'idle' && sameAddress(url, this.#state.url);
   }
 
   #go(url: string) {
     const win = this.#o.frame.contentWindow;
     if (!win || this.#disposed) return;
-    this.#expected = url;
-    this.#loading = true;
-    this.#probe = 'none';
-    this.#frameLoaded = false;
-    this.#o.handlers.onProgress?.(10);
-    this.#o.clock.clearTimeout(this.#timer);
-    this.#timer = this.#o.clock.setTimeout(
-      () => this.#fail(url, ERR_TIMED_OUT, 'The page took too long'),
-      LOAD_TIMEOUT_MS,
-    );
+    const load = ++this.#loads;
     const sandbox = this.#o.sandboxFor?.(url);
     if (sandbox !== undefined) this.#o.frame.setAttribute('sandbox', sandbox);
-    this.#readable =
-      isSameOrigin(url, this.#origin) &&
-      (sandbox === undefined || sandbox.split(' ').includes('allow-same-origin'));
     const fragmentOnly = sameDocument(win, url);
-    this.#loadOrigin = originOf(url);
-    // Until the new document has loaded, no page speaks for it.
-    if (!fragmentOnly) this.#shownOrigin = undefined;
-    this.#probing = undefined;
-    if (!isSameOrigin(url, this.#origin) && this.#o.probe) {
-      this.#probe = 'pending';
-      const settle = (result: ProbeResult) => {
-        if (this.#expected !== url || this.#probe !== 'pending') return;
-        this.#probe = result.reachable ? 'ok' : 'failed';
-        if (result.finalUrl !== undefined) {
-          // A redirect it could see: the page on show is the one it led to.
-          this.#loadOrigin = originOf(result.finalUrl);
-          if (this.#frameLoaded) this.#shownOrigin = this.#loadOrigin;
-        }
-        if (!result.reachable) this.#fail(url, ERR_FAILED, 'The page could not be reached');
-        else if (this.#frameLoaded) this.#finish(url);
-      };
-      this.#probing = this.#o.probe(url).then(settle, () => settle({ reachable: false }));
-    }
+    const probe = isSameOrigin(url, this.#origin) ? undefined : this.#o.probe;
+    this.#step({
+      type: 'sent',
+      url,
+      readable:
+        isSameOrigin(url, this.#origin) &&
+        (sandbox === undefined || sandbox.split(' ').includes('allow-same-origin')),
+      fragmentOnly,
+      checked: probe !== undefined,
+    });
+    this.#o.handlers.onProgress?.(10);
+    this.#o.clock.clearTimeout(this.#timer);
+    this.#timer = this.#o.clock.setTimeout(() => this.#step({ type: 'timedOut' }), LOAD_TIMEOUT_MS);
+    const settle = (result: ProbeResult) => {
+      if (load === this.#loads) this.#step({ type: 'checked', ...result });
+    };
+    this.#probing = probe?.(url).then(settle, () => settle({ reachable: false }));
     win.location.replace(url);
     // A jump within the same document loads nothing, so no load event will come.
-    if (fragmentOnly) queueMicrotask(() => this.#finish(url));
+    if (fragmentOnly) queueMicrotask(() => load === this.#loads && this.#step({ type: 'jumped' }));
   }
 
-  #fail(url: string, code: number, message: string) {
-    if (!this.#loading || this.#disposed) return;
-    this.#loading = false;
-    this.#o.clock.clearTimeout(this.#timer);
-    this.#o.handlers.onLoadError?.(url, code, message);
+  #step(event: LoadEvent) {
+    if (this.#disposed) return;
+    const [next, effects] = step(this.#state, event);
+    const wasLoading = isLoading(this.#state);
+    this.#state = next;
+    if (wasLoading && !isLoading(next)) this.#o.clock.clearTimeout(this.#timer);
+    for (const effect of effects) this.#do(effect);
+  }
+
+  #do(effect: LoadEffect) {
+    const win = this.#o.frame.contentWindow;
+    const { handlers } = this.#o;
+    switch (effect.do) {
+      case 'finish':
+        handlers.onProgress?.(100);
+        handlers.onLoadStop?.(effect.url);
+        return;
+      case 'fail':
+        handlers.onLoadError?.(effect.url, effect.code, effect.message);
+        return;
+      case 'isolate':
+        this.#o.frame.setAttribute('sandbox', this.#o.isolatedSandbox ?? '');
+        try {
+          win?.location.replace('about:blank');
+        } catch {
+          // already gone
+        }
+        return;
+      case 'moved':
+        this.#list.moved(effect.href, win ? arrival(win) : undefined, effect.loading);
+        return;
+      case 'document':
+        if (win) handlers.onDocument?.(win);
+        return;
+    }
   }
 
   readonly #onLoad = () => {
-    if (this.#disposed || this.#expected === undefined) return;
-    const expected = this.#expected;
+    if (this.#disposed || this.#state.phase === 'idle') return;
     const win = this.#o.frame.contentWindow;
     let href: string | undefined;
     try {
@@ -201,89 +206,18 @@ export class FrameWebView implements WebViewController {
     } catch {
       href = undefined; // another origin's document, or the browser's own error page
     }
-    if (href === 'about:blank' && expected !== 'about:blank') return;
-    if (href === undefined) {
-      // Unreadable where the app's own document was expected: the load failed.
-      if (this.#readable) return this.#fail(expected, ERR_FAILED, 'The page could not be loaded');
-      // The first load after the web view sent the frame somewhere shows that address, or where its
-      // redirects led; a later one is the page going elsewhere by itself, most likely on its own site.
-      if (!this.#frameLoaded) this.#shownOrigin = this.#loadOrigin;
-      this.#frameLoaded = true;
-      // The frame shows the browser's own error page when the address did not answer: wait for the probe.
-      if (this.#probe === 'pending' || this.#probe === 'failed') return;
-      return this.#finish(expected);
-    }
-    if (!this.#readable) {
-      // A page the app can read where it loaded none of its own: a page of another origin sent its frame
-      // to the app's origin and would keep the sandbox chosen for it, same-origin access included.
-      this.#isolate(win as Window);
-      this.#loading = true;
-      return this.#fail(href, ERR_BLOCKED, 'The page left for an address the web view does not show');
-    }
-    this.#shownOrigin = this.#origin;
-    this.#frameLoaded = true;
-    if (!sameAddress(href, expected)) this.#tookItself(win as Window, href);
-    const status = responseStatus(win as Window);
-    if (status >= 400) return this.#fail(href, ERR_FILE_NOT_FOUND, `HTTP ${status}`);
-    if (win) this.#o.handlers.onDocument?.(win);
-    this.#finish(href);
+    const status = href !== undefined && win ? responseStatus(win) : 200;
+    this.#step({ type: 'frameLoaded', href, status, own: this.#origin });
   };
-
-  /** The document went somewhere by itself: a script or a redirect while it loaded, or a history step. */
-  #tookItself(win: Window, href: string) {
-    const how = navigationType(win);
-    const near = [this.#index - 1, this.#index + 1].find((i) => {
-      const entry = this.#entries[i];
-      return entry !== undefined && sameAddress(entry, href);
-    });
-    if (how === 'traverse' && near !== undefined) {
-      this.#index = near;
-    } else if (how === 'replace' || (how === undefined && this.#loading) || this.#index < 0) {
-      // A document that sends itself on while it loads replaces its own entry, as the browser does.
-      this.#entries[Math.max(this.#index, 0)] = href;
-      this.#index = Math.max(this.#index, 0);
-    } else {
-      this.#entries.splice(this.#index + 1, Infinity, href);
-      this.#index = this.#entries.length - 1;
-    }
-    this.#expected = href;
-    this.#loading = true;
-  }
-
-  /** Takes same-origin access away from the frame and empties it. */
-  #isolate(win: Window) {
-    this.#o.frame.setAttribute('sandbox', this.#o.isolatedSandbox ?? '');
-    this.#readable = false;
-    this.#shownOrigin = undefined;
-    try {
-      win.location.replace('about:blank');
-    } catch {
-      // already gone
-    }
-  }
-
-  #finish(url: string) {
-    if (!this.#loading) return;
-    this.#loading = false;
-    this.#o.clock.clearTimeout(this.#timer);
-    this.#o.handlers.onProgress?.(100);
-    this.#o.handlers.onLoadStop?.(url);
-  }
 
   readonly #onMessage = (e: MessageEvent) => {
     const frameWindow = this.#o.frame.contentWindow;
     if (!frameWindow || e.source !== frameWindow) return;
-    // Before its load event the page being loaded can already speak (a button tapped while pictures
-    // still load); what it replaces must then be of the same origin to be heard.
     const accept = () =>
-      acceptScriptMessage(e, {
-        frameWindow,
-        origin: this.#shownOrigin ?? (this.#frameLoaded ? undefined : this.#loadOrigin),
-        handlers: this.#scripts,
-      });
+      acceptScriptMessage(e, { frameWindow, origin: speakingOrigin(this.#state), handlers: this.#scripts });
     const call = accept();
     if (call) this.#call(call, e);
-    // The page may be where a redirect led, which the probe has yet to confirm.
+    // The page may be where a redirect led, which the check has yet to confirm.
     else
       this.#probing?.then(() => {
         const later = accept();
@@ -309,53 +243,10 @@ export class FrameWebView implements WebViewController {
   }
 }
 
-function absolute(url: string, base: string): string | undefined {
-  try {
-    return new URL(url, base).href;
-  } catch {
-    return undefined;
-  }
-}
-
-function sameAddress(a: string, b: string): boolean {
-  return absolute(a, location.href) === absolute(b, location.href);
-}
-
-export function isSameOrigin(url: string, origin: string): boolean {
-  try {
-    return new URL(url, location.href).origin === origin;
-  } catch {
-    return false;
-  }
-}
-
-function sameDocument(win: Window, url: string): boolean {
-  try {
-    const now = new URL(win.location.href);
-    const next = new URL(url);
-    if (now.protocol === 'about:' || next.hash === '') return false;
-    now.hash = '';
-    next.hash = '';
-    return now.href === next.href;
-  } catch {
-    return false;
-  }
-}
-
-/** The origin of an absolute web address; none for any other kind. */
-export function originOf(url: string): string | undefined {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** How the frame's document came to be shown, where the browser says (push, replace, traverse, reload). */
-function navigationType(win: Window): string | undefined {
+function arrival(win: Window): Arrival {
   try {
-    const nav = (win as Window & { navigation?: { activation?: { navigationType?: string } | null } })
+    const nav = (win as Window & { navigation?: { activation?: { navigationType?: Arrival } | null } })
       .navigation;
     return nav?.activation?.navigationType ?? undefined;
   } catch {
@@ -372,22 +263,4 @@ function responseStatus(win: Window): number {
   } catch {
     return 200;
   }
-}
-
-/**
- * Whether the address answers at all (HTTP error statuses count as answers), and where it led when
- * the site lets its redirects be seen.
- */
-export async function reachable(url: string): Promise<ProbeResult> {
-  const init = { method: 'HEAD', credentials: 'omit', cache: 'no-store' } as const;
-  try {
-    const r = await fetch(url, { ...init, mode: 'cors' });
-    return { reachable: true, finalUrl: r.url || undefined };
-  } catch {
-    // Refused to scripts or not there: ask once more without reading the answer.
-  }
-  return fetch(url, { ...init, mode: 'no-cors' }).then(
-    () => ({ reachable: true }),
-    () => ({ reachable: false }),
-  );
 }
