@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReaderReply, ReaderRequest } from './offThread';
+import type { ReaderReply, ReaderRequest } from './readerProtocol';
 
 // Each picture's read is held until the test lets it end.
 const reads = new Map<string, { resolve: (b: Blob) => void }>();

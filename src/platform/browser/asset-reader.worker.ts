@@ -1,10 +1,8 @@
 // Reads pictures for the page: the fetch and its streaming happen here, the page gets the blob (or
 // an address of it) and a few progress messages. Pictures for the page's canvases are decoded and
 // drawn here too: the page hears only that they are there.
-import { NetworkError } from '../network';
-import { AssetMissing } from '../types';
 import { readAsset } from './assets';
-import type { ReaderReply, ReaderRequest } from './offThread';
+import { failureOf, type ReaderReply, type ReaderRequest } from './readerProtocol';
 
 /**
  * A read done sooner than this tells no progress at all: the picture itself is the next message.
@@ -101,9 +99,7 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     );
   } catch (err) {
     if (abort.signal.aborted) return;
-    const failure =
-      err instanceof AssetMissing ? 'missing' : err instanceof NetworkError ? 'network' : 'other';
-    reply({ kind: 'failed', id: m.id, failure, message: String((err as Error)?.message ?? err) });
+    reply({ kind: 'failed', id: m.id, ...failureOf(err) });
   } finally {
     clearTimeout(slow);
     running.delete(m.id);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { offThreadReader, type ReaderReply, type ReaderRequest } from './offThread';
+import { offThreadReader } from './offThread';
+import type { ReaderReply, ReaderRequest } from './readerProtocol';
 
 /** A reader thread that records what it is sent and answers as told. */
 class FakeWorker {

@@ -43,6 +43,46 @@ export async function askAgain(urls: readonly string[], win: Window = window): P
       .catch(() => {});
 }
 
+/** What a reader outside the offline worker has read, kept once the worker takes the page. */
+export interface KeptLater {
+  /** The reader starts now (in or outside the worker). */
+  started(): void;
+  /** It has read this address. */
+  read(url: string): void;
+}
+
+/**
+ * A reader started before the offline worker took this page stays outside it, so what it reads
+ * is not kept: once the page is taken, what it read and reads from then on is asked for again
+ * from the page, through the offline worker (the browser's own cache answers).
+ */
+export function keptOnceTaken(
+  sw: ServiceWorkerContainer | undefined,
+  again: (urls: readonly string[]) => Promise<void> = askAgain,
+): KeptLater {
+  const read = new Set<string>();
+  let outside = false;
+  let taken = false;
+  if (sw && !sw.controller)
+    sw.addEventListener(
+      'controllerchange',
+      () => {
+        taken = true;
+        if (outside) void again([...read]);
+      },
+      { once: true },
+    );
+  return {
+    started: () => {
+      outside = !!sw && !sw.controller;
+    },
+    read: (url) => {
+      if (outside && taken) void again([url]);
+      else if (outside) read.add(url);
+    },
+  };
+}
+
 /**
  * A kept picture that does not draw is dropped from the worker's picture cache, so the next time
  * it is asked for (a reload, a retry) it comes from the network again.
