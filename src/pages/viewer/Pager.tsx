@@ -4,7 +4,8 @@ import PhotoSwipe, { type SlideData } from 'photoswipe';
 import type { Ref } from 'preact';
 import { useImperativeHandle, useLayoutEffect, useRef } from 'preact/hooks';
 import type { GalleryImage } from '../../shell/config/records';
-import { heroLanding, heroName } from '../../shell/hero';
+import { useWorld } from '../../shell/context';
+import { heroName } from '../../shell/hero';
 import { takeWarmPicture, type WarmPicture, warmPictureSize } from '../gallery/viewerRoute';
 import { containedScale, coveredScale, type Size, type ZoomState, zoomState } from './zoom';
 
@@ -68,6 +69,7 @@ export function Pager({
   /** Told when the picture on screen has been drawn. */
   onDrawn?: ((index: number) => void) | undefined;
 }) {
+  const world = useWorld();
   const stage = useRef<HTMLDivElement>(null);
   const pswp = useRef<PhotoSwipe | null>(null);
   // Which of its addresses each picture is at; the failed ones are tried again from the first.
@@ -108,7 +110,7 @@ export function Pager({
     // While the hero flies in, its picture asked for at the touch stands in for the pager: the flight
     // starts once the new view is ready, and building the pager would hold it back a frame. The pager
     // is built once the picture has landed, around the same picture.
-    const landing = heroLanding();
+    const landing = world.hero.landing();
     const firstPicture = pictures[start];
     const firstSrc = firstPicture && sources(firstPicture.image.assetPath)[0];
     const held = landing && firstSrc ? takeWarmPicture(firstSrc) : undefined;
