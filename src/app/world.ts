@@ -18,6 +18,7 @@ import type { AppConfig, PageConfig, PageEntry } from '../shell/config/records';
 import type { Deployment } from '../shell/config/schema';
 import type { FrameSlots } from '../shell/context';
 import { DialogHost } from '../shell/dialogs/host';
+import { HeroFlights } from '../shell/hero';
 import { PageNavigator } from '../shell/navigation/navigator';
 import { breadcrumbObserver, orientationObserver, pageObserver } from '../shell/navigation/observers';
 import { NavigationStack } from '../shell/navigation/stack';
@@ -153,6 +154,7 @@ export function createWorld(
     links: new LinkLauncher(platform.links),
     pageStorage: new Map(),
     dialogs,
+    hero: new HeroFlights(),
     rateApp: new RateAppService({ clock, prefs, store: platform.store, dialogs }),
     gamification,
     ads: facilities.ads,

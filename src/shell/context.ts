@@ -11,6 +11,7 @@ import type {
   RatePromptSettings,
 } from './config/records';
 import type { DialogHost } from './dialogs/host';
+import type { HeroFlights } from './hero';
 import type { PageNavigator } from './navigation/navigator';
 import type { NavigationStack, RouteRequest, StackEntry } from './navigation/stack';
 
@@ -52,6 +53,8 @@ export interface ShellWorld {
   readonly pageStorage: Map<string, unknown>;
   /** Modal dialogs of code that has no page of its own. */
   readonly dialogs: DialogHost;
+  /** The flights of pictures between pages (a cell to the viewer and back). */
+  readonly hero: HeroFlights;
   readonly rateApp: {
     setUp(settings: RatePromptSettings): Promise<void>;
     /** Asked after every drawn frame of the page on screen. */

@@ -56,22 +56,30 @@ function hearScrolls(doc: Document, hearer: ScrollHearer): () => void {
   };
 }
 
+/** How a scroll came to rest: nothing scrolled for STILL_MS, a scroll ended, or a jump ended. */
+export type Rest = 'quiet' | 'end' | 'jump';
+
+/** Whether what holds an element is scrolling: the one notion of a list in motion. */
+export interface Motion {
+  /** Something holding the element scrolled within STILL_MS, and that scroll has not ended. */
+  moving(): boolean;
+  stop(): void;
+}
+
 /**
- * Keeps the listeners `listen` adds (it gives the way to remove them) while nothing that holds `el`
- * scrolls: removed at the first scroll, added again once scrolling has stopped for STILL_MS, or at
- * the end of a jump (one scroll event, as a script's or a position put back gives). Gives the way
- * to stop.
+ * Watches the scrolls of whatever holds `el`: `onMove` at each one, `onRest` once the scrolling has
+ * stopped for STILL_MS, and at the end of each scroll (a jump is one scroll event, as a script's or
+ * a position put back gives).
  */
-export function whileStill(
+export function watchMotion(
   el: Element,
-  listen: () => () => void,
-  { when = () => true, atScrollEnd = false }: StillOptions = {},
-): () => void {
+  { onMove, onRest }: { onMove?: () => void; onRest?: (how: Rest) => void } = {},
+): Motion {
   const doc = el.ownerDocument;
-  let unlisten: (() => void) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let last = 0;
+  let last = Number.NEGATIVE_INFINITY;
   let moves = 0;
+  let ended = true;
   const settle = () => {
     const left = last + STILL_MS - performance.now();
     if (left > 0) {
@@ -79,29 +87,58 @@ export function whileStill(
       return;
     }
     timer = undefined;
-    if (!unlisten && when()) unlisten = listen();
+    onRest?.('quiet');
   };
   const holds = (e: Event) => e.target === doc || (e.target instanceof Node && e.target.contains(el));
   const onScroll = (e: Event) => {
     if (!holds(e)) return;
     last = performance.now();
     moves += 1;
-    unlisten?.();
-    unlisten = undefined;
+    ended = false;
+    onMove?.();
     // One timer at a time, moved on when it fires too early, rather than one for every scroll event.
-    timer ??= setTimeout(settle, STILL_MS);
+    if (onRest) timer ??= setTimeout(settle, STILL_MS);
   };
   const onScrollEnd = (e: Event) => {
     if (!holds(e)) return;
     const jump = moves <= 1;
     moves = 0;
-    if ((atScrollEnd || jump) && !unlisten && when()) unlisten = listen();
+    ended = true;
+    onRest?.(jump ? 'jump' : 'end');
   };
   const stopHearing = hearScrolls(doc, { scroll: onScroll, end: onScrollEnd });
+  return {
+    moving: () => !ended && performance.now() - last < STILL_MS,
+    stop: () => {
+      stopHearing();
+      clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * Keeps the listeners `listen` adds (it gives the way to remove them) while nothing that holds `el`
+ * scrolls: removed at the first scroll, added again once scrolling has stopped for STILL_MS, or at
+ * the end of a jump. Gives the way to stop.
+ */
+export function whileStill(
+  el: Element,
+  listen: () => () => void,
+  { when = () => true, atScrollEnd = false }: StillOptions = {},
+): () => void {
+  let unlisten: (() => void) | undefined;
+  const motion = watchMotion(el, {
+    onMove: () => {
+      unlisten?.();
+      unlisten = undefined;
+    },
+    onRest: (how) => {
+      if ((how !== 'end' || atScrollEnd) && !unlisten && when()) unlisten = listen();
+    },
+  });
   if (when()) unlisten = listen();
   return () => {
-    stopHearing();
-    clearTimeout(timer);
+    motion.stop();
     unlisten?.();
     unlisten = undefined;
   };

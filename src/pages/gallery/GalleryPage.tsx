@@ -3,28 +3,20 @@ import './gallery.css';
 // restyle the whole page in what may be the first frames of a fling.
 import '../viewer/styles';
 import type { RefObject } from 'preact';
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
-import { whenIdle } from '../../shell/frames';
-import { heroTransition } from '../../shell/hero';
-import { useKeptScroll } from '../../shell/keptScroll';
 import { restoredNotice } from '../../shell/networkRetry';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { ProgressRing } from '../../shell/Progress';
 import { PullToRefresh } from '../../shell/PullToRefresh';
-import { type Placeholder, useWarmPictures } from '../viewer/handOff';
-import { CellWatch } from './cellWatch';
 import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
-import { watchFirstTouch } from './firstTouch';
+import { useGridWindow } from './gridWindow';
+import { useOpenViewer, useStable } from './openViewer';
 import { GalleryRepository, type PictureSource } from './repository';
-import { reachedEnd } from './scrollEnd';
-import { cellsScrolled, GalleryThumbnail, thumbnailHero } from './Thumbnail';
-import { prefetchViewer, viewerRoute } from './viewerRoute';
-import { DRAWN_OVERSCAN_ROWS, drawnRange, gridGeometry, isWindowed, nearRange } from './windowing';
-
-const SCROLL_KEY = 'gallery';
+import { GalleryThumbnail } from './Thumbnail';
+import { GAP } from './windowing';
 
 function screenSize(): ScreenSize {
   return { width: globalThis.innerWidth, height: globalThis.innerHeight };
@@ -141,13 +133,6 @@ export function GalleryContent({
   }
 }
 
-/** A callback whose identity never changes, calling the latest one given: cells need not redraw. */
-function useStable<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
-  const latest = useRef(fn);
-  latest.current = fn;
-  return useCallback((...args: A) => latest.current(...args), []);
-}
-
 function UnknownState() {
   const world = useWorld();
   useEffect(() => world.platform.logs.diagnostic('Error, unknown GalleryCubit state.'), [world]);
@@ -198,158 +183,19 @@ function GalleryGrid({
   attempt: number;
 }) {
   const world = useWorld();
-  const previous = useRef(0);
-  const busy = useRef(false);
   const count = pictures.length;
-  // The scroller's size: the cells are drawn once it is known, so that the first ones loaded are
-  // those of the right columns and rows. Nothing laid out (no layout engine) counts as all near.
-  const [box, setBox] = useState<{ width: number; height: number } | undefined>();
-  // The offset last read; a long gallery draws other cells when it moves to other rows.
-  const offset = useRef(0);
-  const [, redraw] = useState(0);
-  const [hero, setHero] = useState<number | undefined>();
-  const [watch] = useState(() => new CellWatch());
-  const warm = useWarmPictures(world.platform.assets);
-  const geometry = gridGeometry(box?.width ?? 0, gallery.columns, count);
-  const rangeAt = (top: number, overscan?: number) =>
-    !box
-      ? { start: 0, end: 0 }
-      : box.width > 0
-        ? nearRange(geometry, count, top, box.height, overscan)
-        : { start: 0, end: count };
-  const near = rangeAt(offset.current);
-  watch.near = near;
-  watch.onScreen = rangeAt(offset.current, 0);
-  const windowed = isWindowed(count);
-  // A long gallery draws a row more than it loads on each side, and draws other rows only once
-  // those it loads go past those drawn: every other row scrolled, not every row.
-  const drawn = box
-    ? drawnRange(windowed ? rangeAt(offset.current, DRAWN_OVERSCAN_ROWS) : near, count)
-    : near;
-  // Cells are keyed by slot, so a cell that scrolls out is reused for one that scrolls in.
-  const viewport = box?.height ?? 0;
-  const pool =
-    (Math.ceil(viewport / Math.max(1, geometry.pitch)) + 2 + 2 * DRAWN_OVERSCAN_ROWS) * geometry.columns;
-  const live = useRef({ geometry, viewport, rangeAt, drawn });
-  live.current = { geometry, viewport, rangeAt, drawn };
-  // Cells drawn again by this drawing have their answer already; the others check theirs.
-  useLayoutEffect(() => watch.changed());
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => {
-      // A page covered by another (the viewer) is not drawn, and measures nothing: its grid stays as
-      // it was. Taken for a grid of no size, every cell would be near, and every picture loaded.
-      if (el.checkVisibility?.() === false) return;
-      const next = { width: el.clientWidth, height: el.clientHeight };
-      setBox((b) => (b && b.width === next.width && b.height === next.height ? b : next));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watcher = new ResizeObserver(measure);
-    watcher.observe(el);
-    return () => watcher.disconnect();
-  }, [scroller]);
-
-  // The grid comes back where it was after a rebuild (a rotation shows the progress briefly), also
-  // one made while the viewer covered it, once its cells are there to scroll.
-  const scroll = useKeptScroll(
+  const { geometry, drawn, windowed, pool, watch, onScroll, onFocusIn } = useGridWindow({
     scroller,
-    SCROLL_KEY,
-    (kept) => {
-      previous.current = kept;
-      offset.current = scroller.current?.scrollTop ?? kept;
-      redraw((n) => n + 1);
+    columns: gallery.columns,
+    count,
+    onEnd: () => {
+      world.platform.logs.diagnostic('onPaginationTriggered');
+      void cubit.loadNextPage();
     },
-    !!box && box.width > 0,
-  );
-
-  // The offset is read in the frame the scroll event came in, with the frame's callbacks: a task
-  // of its own after each frame would cost the thread more than the reading itself. Other rows of
-  // a long gallery are drawn in a task after the frame: drawn in it, they would make it late.
-  const reading = useRef<number | undefined>(undefined);
-  const redrawing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(
-    () => () => {
-      cancelAnimationFrame(reading.current ?? 0);
-      clearTimeout(redrawing.current);
-    },
-    [],
-  );
-  const drawOtherRows = () => {
-    clearTimeout(redrawing.current);
-    redrawing.current = undefined;
-    redraw((n) => n + 1);
-  };
-  const readScroll = (drawAtOnce = false) => {
-    reading.current = undefined;
-    const el = scroller.current;
-    if (!el) return;
-    const at = el.scrollTop;
-    offset.current = at;
-    // Sizes come from the last measurement: reading them here would lay the page out mid-scroll.
-    const { geometry: g, viewport, rangeAt: range, drawn: shown } = live.current;
-    watch.onScreen = range(at, 0);
-    // Only a move to other rows changes anything; a long gallery then draws other cells, a short
-    // one tells just the cells whose answer changed.
-    const moved = range(at);
-    if (moved.start !== watch.near.start || moved.end !== watch.near.end) {
-      watch.near = moved;
-      if (windowed && (moved.start < shown.start || moved.end > shown.end)) {
-        if (drawAtOnce) drawOtherRows();
-        else redrawing.current ??= setTimeout(drawOtherRows, 0);
-      } else watch.changed();
-    }
-    // The grid's own height tells where the end is; the page is measured only close to it.
-    if (at + viewport >= g.height - g.pitch) {
-      if (reachedEnd(previous.current, at, el.scrollHeight - el.clientHeight)) {
-        world.platform.logs.diagnostic('onPaginationTriggered');
-        void cubit.loadNextPage();
-      }
-    }
-    previous.current = at;
-    scroll.keep(at);
-  };
-  const onScroll = () => {
-    cellsScrolled();
-    reading.current ??= requestAnimationFrame(() => readScroll());
-  };
-  // A cell focused from the keyboard has just been scrolled into view: the rows after it are drawn
-  // at once, before the next key press can move past the rows drawn so far.
-  const onFocusIn = () => {
-    cancelAnimationFrame(reading.current ?? 0);
-    readScroll(true);
-  };
-
-  useEffect(() => whenIdle(prefetchViewer), []);
-
-  const open = useStable((index: number, cell: HTMLElement, placeholder?: Placeholder) => {
-    // A second tap while the first navigation is being decided must not open the viewer twice.
-    if (busy.current) return;
-    busy.current = true;
-    // Only the tapped cell takes part in the flight to the viewer, named now so the transition
-    // finds it when it captures the grid.
-    for (const named of cell.parentElement?.parentElement?.querySelectorAll<HTMLElement>('.thumb') ?? [])
-      if (named !== cell) named.style.viewTransitionName = '';
-    cell.style.viewTransitionName = thumbnailHero(index);
-    setHero(index);
-    // The thumbnail's decoded picture stands in for the full one until that has loaded.
-    const route = viewerRoute(gallery, pictures, index, placeholder, warm);
-    void world.navigator
-      .run(gallery, () => heroTransition(() => world.stack.push(route), route.shown))
-      .finally(() => {
-        busy.current = false;
-      });
-  });
-  const failed = useStable((e: unknown) => cubit.pictureFailed(e));
-  // The viewer's picture is asked for at the first touch on a cell, ahead of the tap that opens it.
-  const press = useStable((index: number) => {
-    const picture = pictures[index];
-    return picture ? warm.warm(picture) : undefined;
   });
   const grid = useRef<HTMLUListElement>(null);
-  useEffect(() => (grid.current ? watchFirstTouch(grid.current, press) : undefined), [press]);
+  const { open, hero } = useOpenViewer(gallery, pictures, grid);
+  const failed = useStable((e: unknown) => cubit.pictureFailed(e));
 
   const cells = [];
   for (let i = drawn.start; i < drawn.end; i++) {
@@ -389,6 +235,7 @@ function GalleryGrid({
         onFocusIn={onFocusIn}
         style={{
           '--columns': String(geometry.columns),
+          '--gap': `${GAP}px`,
           ...(windowed
             ? {
                 height: `${geometry.height}px`,

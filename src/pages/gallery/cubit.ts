@@ -86,10 +86,6 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     return this.#nextPage;
   }
 
-  get watchingNetwork(): boolean {
-    return this.#retry.watching;
-  }
-
   async start(screen: ScreenSize): Promise<void> {
     const generation = ++this.#generation;
     this.emit({ kind: 'loading' });

@@ -6,7 +6,7 @@ import PhotoSwipe, { type SlideData } from 'photoswipe';
 import type { Ref } from 'preact';
 import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage } from '../../shell/config/records';
-import { heroLanding } from '../../shell/hero';
+import { useWorld } from '../../shell/context';
 import type { Placeholder, WarmPicture, WarmPictures } from './handOff';
 import { deferNeighbours, standIn } from './pager/opening';
 import { pagerOptions } from './pager/options';
@@ -54,6 +54,7 @@ export function Pager({
   /** Told when the picture on screen has been drawn. */
   onDrawn?: ((index: number) => void) | undefined;
 }) {
+  const world = useWorld();
   const stage = useRef<HTMLDivElement>(null);
   const pswp = useRef<PhotoSwipe | null>(null);
   const [addresses] = useState(() => new Addresses(pictures, sources));
@@ -88,7 +89,7 @@ export function Pager({
       if (!told) calls.current.onShown?.();
       told = true;
     };
-    const landing = heroLanding();
+    const landing = world.hero.landing();
     const picture = pictures[start];
     const firstSrc = addresses.current(start);
     const held = landing && firstSrc ? warm?.take(firstSrc) : undefined;

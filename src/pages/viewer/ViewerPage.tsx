@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { usePageTheme, useRoute, useWorld } from '../../shell/context';
 import { whenIdle } from '../../shell/frames';
-import { heroCaptured, heroLanding, heroName, heroTransition } from '../../shell/hero';
+import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import type { VariantFormat } from '../../shell/images';
 import { NetworkRetry, restoredNotice } from '../../shell/networkRetry';
@@ -78,14 +78,14 @@ export function ViewerPage({
   // Under a flight, the view the browser captures holds only the flying picture and what sizes its
   // stage; the bar, the buttons and the notices come once it is captured, before the flight's first
   // frame: the less the change of view draws, the sooner the flight starts.
-  const [arrival] = useState(heroCaptured);
+  const [arrival] = useState(() => world.hero.captured());
   const [whole, setWhole] = useState(!arrival);
   // (the buttons fade in with the flight; shown again later, they come at once, as before)
   const [arriving, setArriving] = useState(!!arrival);
   useLayoutEffect(() => {
     void arrival?.then(() => setWhole(true));
-    void heroLanding()?.then(() => setArriving(false));
-  }, [arrival]);
+    void world.hero.landing()?.then(() => setArriving(false));
+  }, [arrival, world]);
 
   // The address names the picture on screen, so a reload or a shared address opens that one.
   useEffect(
@@ -146,7 +146,7 @@ export function ViewerPage({
     const removeHero = world.stack.addWillPop(entry, () => {
       if (leaving || viewer.state.kind === 'cropping' || !('startViewTransition' in document)) return false;
       leaving = true;
-      heroTransition(() => world.stack.pop());
+      world.hero.fly(() => world.stack.pop());
       return true;
     });
     const onKey = (e: KeyboardEvent) => {
