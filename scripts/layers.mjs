@@ -22,10 +22,7 @@ export const LAYERS = [
  * Loops being taken apart, each by its files: reported, not failed on. An entry that is no longer a
  * loop is said so, to be dropped.
  */
-export const KNOWN_LOOPS = [
-  ['pages/gallery/viewerRoute.tsx', 'pages/viewer/Pager.tsx', 'pages/viewer/ViewerPage.tsx'],
-  ['webcontent/custom/CustomPage.tsx', 'webcontent/custom/documentRoute.tsx'],
-];
+export const KNOWN_LOOPS = [];
 
 const SOURCE = /\.tsx?$/;
 const isTest = (file) => /\.test\.tsx?$|(^|\/)testing\.tsx?$/.test(file);
