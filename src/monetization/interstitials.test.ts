@@ -15,6 +15,11 @@ const pageOf = (kind: PageConfig['kind']) => {
 const gallery = pageOf('gallery');
 const about = pageOf('about');
 const LOAD_BLOCK = 30000;
+/** A copy of a page with some fields changed (pages are records with methods). */
+const like = (
+  p: PageConfig,
+  fields: Partial<Pick<PageConfig, 'interstitialEnabled' | 'interstitialPlacements'>>,
+) => Object.assign(Object.create(Object.getPrototypeOf(p)), p, fields) as PageConfig;
 
 function setUp(switches: { settings?: { enabled: boolean }; remoteEnabled?: boolean | null } = {}) {
   const platform = fakePlatform();
@@ -88,17 +93,9 @@ describe('interstitial decision', () => {
     ['"isEnabled" null', (t) => (t.analytics.remoteEnabled = null), gallery],
     ['the "admob" switch off', (t) => t.analytics.networkSwitches.set('admob', false), gallery],
     ['no units', (t) => (t.manager.units = []), gallery],
-    [
-      'a page with interstitials switched off',
-      () => {},
-      { ...gallery, interstitialEnabled: false } as PageConfig,
-    ],
-    [
-      'a page without the ad placement',
-      () => {},
-      { ...gallery, interstitialPlacements: ['other'] } as PageConfig,
-    ],
-    ['a page with no placements', () => {}, { ...gallery, interstitialPlacements: [] } as PageConfig],
+    ['a page with interstitials switched off', () => {}, like(gallery, { interstitialEnabled: false })],
+    ['a page without the ad placement', () => {}, like(gallery, { interstitialPlacements: ['other'] })],
+    ['a page with no placements', () => {}, like(gallery, { interstitialPlacements: [] })],
   ];
   it.each(refusals)('opens at once for %s', async (_, arrange, page) => {
     const t = setUp();

@@ -71,4 +71,18 @@ describe('navigation drawer', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(world.stack.length).toBe(1);
   });
+
+  it('keeps the scroll position when a scroll is told after the drawer closed', async () => {
+    const { world } = start();
+    const drawer = (await openDrawer()) as HTMLDialogElement;
+    const list = drawer.querySelector('.drawer-list') as HTMLElement;
+    list.scrollTop = 40;
+    fireEvent.scroll(list);
+    expect(world.pageStorage.get('drawer')).toBe(40);
+    // Closed before the browser told the scroll: the list is hidden and reads 0.
+    drawer.removeAttribute('open');
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    expect(world.pageStorage.get('drawer')).toBe(40);
+  });
 });
