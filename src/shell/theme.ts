@@ -135,12 +135,15 @@ export function cssColour(c: Colour): string {
   return a === 255 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+(a / 255).toFixed(3)})`;
 }
 
+/** A configured size in px as rem, so that text follows the reader's own text size. */
+export const rem = (px: number): string => `${+(px / 16).toFixed(4)}rem`;
+
 export function fontCss(t: TextStyle): Record<string, string> {
   // Fully transparent text looks the same in any font: do not download one just to lay it out.
   const invisible = t.colour >>> 24 === 0;
   return {
     fontFamily: invisible ? 'sans-serif' : `${t.fontFamily}, sans-serif`,
-    fontSize: `${t.fontSize}px`,
+    fontSize: rem(t.fontSize),
     fontWeight: String(t.fontWeight),
     fontStyle: t.italic ? 'italic' : 'normal',
     color: cssColour(t.colour),
@@ -194,7 +197,7 @@ function workOutVars(t: AppTheme): Record<string, string> {
   };
   for (const [slot, st] of Object.entries(t.textStyles)) {
     vars[`--${slot}`] =
-      `${st.italic ? 'italic ' : ''}${st.fontWeight} ${st.fontSize}px ${st.fontFamily}, sans-serif`;
+      `${st.italic ? 'italic ' : ''}${st.fontWeight} ${rem(st.fontSize)} ${st.fontFamily}, sans-serif`;
   }
   return vars;
 }
