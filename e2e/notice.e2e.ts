@@ -31,10 +31,10 @@ test.describe('the network notice in the viewer', () => {
       .poll(async () => {
         const box = await button.boundingBox();
         if (!box) return false;
-        return page.evaluate(
-          ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.wallpaper-button'),
-          [box.x + box.width / 2, box.y + box.height / 2],
-        );
+        return page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.wallpaper-button'), {
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+        });
       })
       .toBe(true);
 
