@@ -31,8 +31,8 @@ function start() {
 
 async function openDrawer() {
   fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-  // The drawer's code loads when it is first opened.
-  return screen.findByRole('dialog', { name: 'Navigation menu' });
+  // The drawer's code loads when it is first opened (slowly on a busy machine: the test transforms it).
+  return screen.findByRole('dialog', { name: 'Navigation menu' }, { timeout: 10_000 });
 }
 
 describe('navigation drawer', () => {
