@@ -109,6 +109,9 @@ export async function openWithWorker(page: Page): Promise<void> {
   // The worker takes charge of the next start.
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  // The first view holds the entry script back for a moment: a test that changes the offline copy
+  // before it ran would break this page too, not only the next start.
+  await expect(page.locator('html[data-started]')).toBeAttached();
 }
 
 /** Makes localStorage throw, as a browser with storage switched off does. */

@@ -150,8 +150,15 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
     `#${FIRST_VIEW_ID} .tile-grid{--columns:${home.columns}}`,
     `#${FIRST_VIEW_ID}{font-family:${BODY_FONT}}`,
     '#launch{clip-path:inset(50%);overflow:hidden;width:1px;height:1px}',
-    // An address that opens another page shows the page's background until the app draws that page.
+    // An address that opens another page shows the page's background until the app draws that page,
+    // and, should that take a while (a slow network), a turning ring in the launch status's place.
     `[${DEEP_LINK_ATTRIBUTE}] #${FIRST_VIEW_ID}{display:none}`,
+    `[${DEEP_LINK_ATTRIBUTE}] #launch{clip-path:none;position:fixed;inset:0;width:auto;height:auto;display:grid;place-items:center;font-size:0;animation:launch-late 0s 400ms both}`,
+    `[${DEEP_LINK_ATTRIBUTE}] #launch::after{content:"";width:40px;height:40px;box-sizing:border-box;border-radius:50%;border:4px solid color-mix(in srgb,currentColor 20%,transparent);border-top-color:currentColor;animation:launch-turn 1s linear infinite}`,
+    '@keyframes launch-late{from{visibility:hidden}}',
+    '@keyframes launch-turn{to{transform:rotate(1turn)}}',
+    // A picture held back has no address yet: nothing is drawn for it (not a broken picture's frame).
+    `#${FIRST_VIEW_ID} img:not([src]){visibility:hidden}`,
   ];
   const main = mainTile(places, home.columns);
   const waiting = laterTiles(places, home.columns);

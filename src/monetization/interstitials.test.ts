@@ -14,6 +14,12 @@ const pageOf = (kind: PageConfig['kind']) => {
 };
 const gallery = pageOf('gallery');
 const about = pageOf('about');
+const LOAD_BLOCK = 30000;
+/** A copy of a page with some fields changed (pages are records with methods). */
+const like = (
+  p: PageConfig,
+  fields: Partial<Pick<PageConfig, 'interstitialEnabled' | 'interstitialPlacements'>>,
+) => Object.assign(Object.create(Object.getPrototypeOf(p)), p, fields) as PageConfig;
 
 function setUp(switches: { settings?: { enabled: boolean }; remoteEnabled?: boolean | null } = {}) {
   const platform = fakePlatform();
@@ -87,6 +93,9 @@ describe('interstitial decision', () => {
     ['"isEnabled" null', (t) => (t.analytics.remoteEnabled = null), gallery],
     ['the "admob" switch off', (t) => t.analytics.networkSwitches.set('admob', false), gallery],
     ['no units', (t) => (t.manager.units = []), gallery],
+    ['a page with interstitials switched off', () => {}, like(gallery, { interstitialEnabled: false })],
+    ['a page without the ad placement', () => {}, like(gallery, { interstitialPlacements: ['other'] })],
+    ['a page with no placements', () => {}, like(gallery, { interstitialPlacements: [] })],
   ];
   it.each(refusals)('opens at once for %s', async (_, arrange, page) => {
     const t = setUp();
@@ -95,6 +104,29 @@ describe('interstitial decision', () => {
     await t.open(page);
     expect(t.opened).toEqual([page.route]);
     expect(t.manager.lastShownTime).toBe(0);
+  });
+
+  it('asks the network once for a unit that is still loading, however often pages open', async () => {
+    const t = setUp();
+    t.sdk.autoLoad = false;
+    t.manager.addUnits([{ unitId: 'a' }]);
+    for (let i = 0; i < 3; i++) {
+      t.clock.advance(LOAD_BLOCK + 1);
+      await t.open(gallery);
+    }
+    expect(t.sdk.loads).toHaveLength(1);
+    expect(t.opened).toEqual([gallery.route, gallery.route, gallery.route]);
+  });
+
+  it('a second close of the same ad opens the page once and does not throw', async () => {
+    const t = setUp();
+    t.manager.addUnits([{ unitId: 'a' }]);
+    await t.open(gallery);
+    const ad = t.sdk.ads[0];
+    ad?.callbacks?.onDismissed();
+    expect(() => ad?.callbacks?.onDismissed()).not.toThrow();
+    expect(() => ad?.callbacks?.onFailedToShow(new Error('gone'))).not.toThrow();
+    expect(t.opened).toEqual([gallery.route]);
   });
 
   it('ignores the remote switches when analytics is disabled', async () => {

@@ -90,6 +90,17 @@ export const TEXT_CONTRAST = 4.5;
 export const ICON_CONTRAST = 3;
 
 const WHITE: Colour = 0xffffffff;
+/** The notices' own dark grey (notice.css). */
+const NOTICE_BACKGROUND: Colour = 0xff323232;
+
+/** The colour taken towards white by `share` (0 to 1), opaque. */
+function lighten(c: Colour, share = 0.4): Colour {
+  const ch = (shift: number) => {
+    const v = (c >>> shift) & 0xff;
+    return Math.round(v + (255 - v) * share) << shift;
+  };
+  return (0xff000000 | ch(16) | ch(8) | ch(0)) >>> 0;
+}
 const BLACK: Colour = 0xff000000;
 
 function channel(v: number): number {
@@ -135,12 +146,15 @@ export function cssColour(c: Colour): string {
   return a === 255 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+(a / 255).toFixed(3)})`;
 }
 
+/** A configured size in px as rem, so that text follows the reader's own text size. */
+export const rem = (px: number): string => `${+(px / 16).toFixed(4)}rem`;
+
 export function fontCss(t: TextStyle): Record<string, string> {
   // Fully transparent text looks the same in any font: do not download one just to lay it out.
   const invisible = t.colour >>> 24 === 0;
   return {
     fontFamily: invisible ? 'sans-serif' : `${t.fontFamily}, sans-serif`,
-    fontSize: `${t.fontSize}px`,
+    fontSize: rem(t.fontSize),
     fontWeight: String(t.fontWeight),
     fontStyle: t.italic ? 'italic' : 'normal',
     color: cssColour(t.colour),
@@ -176,6 +190,8 @@ function workOutVars(t: AppTheme): Record<string, string> {
     '--secondary-text': cssColour(readable(s.secondary, back)),
     '--on-secondary': cssColour(readable(s.onSecondary, s.secondary)),
     '--on-white-secondary': cssColour(readable(s.onSecondary, WHITE, ICON_CONTRAST)),
+    // A notice's action: the secondary colour, lightened where it would not read on the notice.
+    '--on-notice': cssColour(readable(lighten(s.secondary), NOTICE_BACKGROUND)),
     '--background': cssColour(back),
     '--on-background': cssColour(onBack),
     '--surface': cssColour(s.surface),
@@ -194,7 +210,7 @@ function workOutVars(t: AppTheme): Record<string, string> {
   };
   for (const [slot, st] of Object.entries(t.textStyles)) {
     vars[`--${slot}`] =
-      `${st.italic ? 'italic ' : ''}${st.fontWeight} ${st.fontSize}px ${st.fontFamily}, sans-serif`;
+      `${st.italic ? 'italic ' : ''}${st.fontWeight} ${rem(st.fontSize)} ${st.fontFamily}, sans-serif`;
   }
   return vars;
 }

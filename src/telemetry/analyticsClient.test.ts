@@ -2,7 +2,11 @@ import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, settle } from '../platform/testing';
 import type { AnalyticsSettings } from '../shell/config/records';
-import { AnalyticsClient, REPING_MS, REQUEST_LIMIT_MS } from './analyticsClient';
+import { AnalyticsClient } from './analyticsClient';
+
+// The numbers the behaviour needs, stated here rather than read from the code under test.
+const REPING_MS = 30 * 60 * 1000;
+const REQUEST_LIMIT_MS = 60 * 1000;
 
 const settings: AnalyticsSettings = {
   serviceBase: 'http://127.0.0.1:4190/some/path',
@@ -82,6 +86,20 @@ describe('analytics pings', () => {
     expect(http.requests).toHaveLength(2);
   });
 
+  it('a ping that answers after the app went to the background schedules nothing there', async () => {
+    const { platform, client, http } = setUp();
+    let answer: (body: string) => void = () => {};
+    http.reply = () => new Promise((resolve) => (answer = resolve));
+    client.start();
+    await settle();
+    platform.lifecycle.emit('paused');
+    answer('{}');
+    await settle();
+    platform.clock.advance(REPING_MS * 3);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('does nothing at all when disabled', async () => {
     const { platform, client, http } = setUp({ ...settings, enabled: false });
     client.start();
@@ -106,6 +124,8 @@ describe('ping replies', () => {
     { reply: '{}', enabled: true, interval: 120000, delays: [] },
     { reply: '{"isEnabled": false, "interstitialDelay": 5000}', enabled: false, interval: 5000, delays: [] },
     { reply: '{"isEnabled": null, "interstitialDelay": null}', enabled: true, interval: 120000, delays: [] },
+    // A null switch is absent: the fields after it still apply.
+    { reply: '{"isEnabled": null, "interstitialDelay": 5000}', enabled: true, interval: 5000, delays: [] },
     {
       reply: '{"isEnabled": "true", "interstitialDelay": 5000}',
       enabled: true,
@@ -192,6 +212,21 @@ describe('interstitial impression event', () => {
     expect(t.logs.consoleLines).toContain(`Report url -> ${url.href}`);
     const everything = [...t.http.requests, ...t.logs.consoleLines, ...t.logs.developerLines].join('\n');
     expect(everything).not.toContain(settings.signingKey);
+  });
+
+  it('signs every time with the URL-safe alphabet', async () => {
+    // About a third of times give a MAC whose Base64 holds a '/' or a '+'.
+    const t = setUp();
+    const times = Array.from({ length: 60 }, (_, i) => String(1767225600000 + i * 7919));
+    const expected = times.map((time) =>
+      createHmac('sha1', settings.signingKey)
+        .update(`${settings.appKey}:${time}:admob:i`)
+        .digest('base64url')
+        .toLowerCase(),
+    );
+    expect(expected.some((s) => s.includes('_'))).toBe(true);
+    expect(expected.some((s) => s.includes('-'))).toBe(true);
+    expect(await Promise.all(times.map((time) => t.client.signature(time)))).toEqual(expected);
   });
 
   it('keeps a failed report to the console log', async () => {

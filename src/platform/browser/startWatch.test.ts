@@ -31,4 +31,24 @@ describe('the start watch', () => {
     expect(await reloadFromNetwork(win)).toBe(false);
     expect(reload).toHaveBeenCalledOnce();
   });
+
+  it('a heal cut short before it dropped the caches leaves the next page free to heal', async () => {
+    const store = new Map<string, string>();
+    const page = (getRegistrations: () => Promise<unknown[]>, reload = vi.fn()) =>
+      ({
+        location: { pathname: '/', reload },
+        sessionStorage: {
+          getItem: (k: string) => store.get(k) ?? null,
+          setItem: (k: string, v: string) => store.set(k, v),
+        },
+        navigator: { serviceWorker: { getRegistrations } },
+        caches: { keys: async () => [], delete: async () => true },
+      }) as unknown as Window;
+    // The page is left while the worker is still being dropped.
+    void reloadFromNetwork(page(() => new Promise(() => {})));
+    await Promise.resolve();
+    const reload = vi.fn();
+    expect(await reloadFromNetwork(page(async () => [], reload))).toBe(true);
+    expect(reload).toHaveBeenCalledOnce();
+  });
 });

@@ -14,7 +14,6 @@ export async function reloadFromNetwork(win: Window): Promise<boolean> {
   const once = onceKey(win);
   try {
     if (win.sessionStorage.getItem(once)) return false;
-    win.sessionStorage.setItem(once, '1');
   } catch {
     return false; // without a way to remember it, a reload could repeat
   }
@@ -28,6 +27,12 @@ export async function reloadFromNetwork(win: Window): Promise<boolean> {
     await Promise.all((await win.caches.keys()).map((k) => win.caches.delete(k)));
   } catch {
     // no caches
+  }
+  // Marked only now: a heal cut short by a navigation leaves the next page free to heal.
+  try {
+    win.sessionStorage.setItem(once, '1');
+  } catch {
+    return false;
   }
   win.location.reload();
   return true;

@@ -69,7 +69,11 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
         <div
           ref={list}
           class="drawer-list"
-          onScroll={(e) => world.pageStorage.set(SCROLL_KEY, (e.currentTarget as HTMLElement).scrollTop)}
+          onScroll={(e) => {
+            // A scroll told a frame late, after the drawer closed, reads a hidden list's 0.
+            if (dialog.current?.open)
+              world.pageStorage.set(SCROLL_KEY, (e.currentTarget as HTMLElement).scrollTop);
+          }}
         >
           <ul>
             {drawer.items.map((item, i) =>

@@ -31,8 +31,8 @@ function start() {
 
 async function openDrawer() {
   fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-  // The drawer's code loads when it is first opened.
-  return screen.findByRole('dialog', { name: 'Navigation menu' });
+  // The drawer's code loads when it is first opened (slowly on a busy machine: the test transforms it).
+  return screen.findByRole('dialog', { name: 'Navigation menu' }, { timeout: 10_000 });
 }
 
 describe('navigation drawer', () => {
@@ -70,5 +70,19 @@ describe('navigation drawer', () => {
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(world.stack.length).toBe(1);
+  });
+
+  it('keeps the scroll position when a scroll is told after the drawer closed', async () => {
+    const { world } = start();
+    const drawer = (await openDrawer()) as HTMLDialogElement;
+    const list = drawer.querySelector('.drawer-list') as HTMLElement;
+    list.scrollTop = 40;
+    fireEvent.scroll(list);
+    expect(world.pageStorage.get('drawer')).toBe(40);
+    // Closed before the browser told the scroll: the list is hidden and reads 0.
+    drawer.removeAttribute('open');
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    expect(world.pageStorage.get('drawer')).toBe(40);
   });
 });

@@ -1,5 +1,5 @@
 import './notice.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useWorld } from '../context';
 import { NoticeModel } from './notice';
 
@@ -33,12 +33,34 @@ export function NoticeView({ model }: { model: NoticeModel }) {
         )}
       </div>
     ) : null;
+  const area = useRef<HTMLDivElement>(null);
+  useRoomForNotice(area);
   return (
-    <div class="notice-area">
+    <div class="notice-area" ref={area}>
       <div role="status">{body(false)}</div>
       <div role="alert">{body(true)}</div>
     </div>
   );
+}
+
+/**
+ * Tells the notice's container how tall the notice is (`--notice-height`), so that the floating
+ * buttons beside it move up out of its way, as they would on the phone.
+ */
+function useRoomForNotice(area: { readonly current: HTMLElement | null }) {
+  useLayoutEffect(() => {
+    const el = area.current;
+    const parent = el?.parentElement;
+    if (!el || !parent || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() =>
+      parent.style.setProperty('--notice-height', `${el.offsetHeight}px`),
+    );
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      parent.style.removeProperty('--notice-height');
+    };
+  }, [area]);
 }
 
 const SWIPE_AWAY_PX = 24;
