@@ -90,6 +90,32 @@ test.describe('any app @any-app', () => {
     await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
   });
 
+  test("an action with a route opens its page over the action's page, and Back comes back to it", async ({
+    page,
+    app,
+    errors: _,
+  }) => {
+    // An action shown in the bar itself: all of them up to three, else the first two.
+    const inBar = (p: PageConfig) => p.actions.slice(0, p.actions.length + 1 > 3 ? 2 : 3);
+    const from = app.pages.map((e) => e.page).find((p) => inBar(p).some((a) => a.route));
+    test.skip(!from, 'no page of this app has an action with a route in its bar');
+    if (!from) return;
+    const action = inBar(from).find((a) => a.route);
+    const target = app.pages.map((e) => e.page).find((p) => p.route === action?.route);
+    if (!action || !target) throw new Error('the action names a configured page');
+    await openApp(page, from.route);
+    await page
+      .getByRole('main', { name: from.accessibilityLabel })
+      .getByRole('button', { name: action.label })
+      .tap();
+    const opened = page.getByRole('main', { name: target.accessibilityLabel });
+    await expect(opened.getByRole('heading', { name: target.title })).toBeVisible();
+    await opened.getByRole('button', { name: 'Back' }).tap();
+    await expect(
+      page.getByRole('main', { name: from.accessibilityLabel }).getByRole('heading', { name: from.title }),
+    ).toBeVisible();
+  });
+
   test('the drawer lists its configured items', async ({ page, app, errors: _ }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -105,23 +105,20 @@ for (const size of SIZES) {
           }, app.packageId);
         const creative = hasAds ? page.waitForResponse(/\/static\/interstitial-[^/]*\.svg$/) : undefined;
         await page.goto('./');
-        // Both questions may come at once, in either order: the one on top is answered first.
+        // One question at a time: consent first (asked wherever there are ad units), then the rate prompt.
+        const asksConsent = [...app.extraAdUnits, ...app.bannerUnits, ...app.interstitialUnits].length > 0;
         const questions = [
+          ...(asksConsent ? [{ name: 'Your privacy', answer: 'Accept' }] : []),
           ...(app.ratePrompt.enabled ? [{ name: 'Rate app', answer: 'MAYBE LATER' }] : []),
-          ...(hasAds ? [{ name: 'Your privacy', answer: 'Accept' }] : []),
         ];
-        for (const q of questions) await expect(page.getByRole('dialog', { name: q.name })).toBeVisible();
-        while (questions.length > 0) {
-          const top = await page.evaluate(() => {
-            const d = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('dialog');
-            return d?.querySelector('h2')?.textContent ?? '';
-          });
-          const q = questions.find((x) => x.name === top);
-          if (!q) throw new Error(`no question on top (${top})`);
+        for (const q of questions) {
+          const dialog = page.getByRole('dialog', { name: q.name });
+          await expect(dialog).toBeVisible();
+          for (const other of questions.filter((x) => x !== q))
+            await expect(page.getByRole('dialog', { name: other.name })).toHaveCount(0);
           await judge(page, info, q.name === 'Rate app' ? 'rate prompt' : 'consent');
-          await page.getByRole('dialog', { name: q.name }).getByRole('button', { name: q.answer }).click();
-          await expect(page.getByRole('dialog', { name: q.name })).toHaveCount(0);
-          questions.splice(questions.indexOf(q), 1);
+          await dialog.getByRole('button', { name: q.answer }).click();
+          await expect(dialog).toHaveCount(0);
         }
         if (hasAds) {
           const target = app.pages

@@ -116,6 +116,11 @@ export class HostBridge {
 
 /** The bridge of the shell the app runs in, when there is one. */
 export function findHostBridge(win: Window = window): HostBridge | undefined {
-  const port = (win as Window & { TallowenHost?: HostPort }).TallowenHost;
-  return port && typeof port.postMessage === 'function' ? new HostBridge(port) : undefined;
+  // A shell's object that throws when read is no bridge: the app starts as in a plain browser.
+  try {
+    const port = (win as Window & { TallowenHost?: HostPort }).TallowenHost;
+    return port && typeof port.postMessage === 'function' ? new HostBridge(port) : undefined;
+  } catch {
+    return undefined;
+  }
 }
