@@ -66,8 +66,12 @@ export const firstViewFamily = (family: string) => `first view ${family}`;
 
 /** Set on the root, before anything is drawn, when the address opens a page other than the home one. */
 export const DEEP_LINK_ATTRIBUTE = 'data-deep-link';
-/** Run in the head: the first view shows the home page, which a deep link does not open. */
-const DEEP_LINK_SCRIPT = `if(location.hash.length>1)document.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','')`;
+/**
+ * Run in the head: the first view shows the home page, which a deep link does not open. The app's
+ * only inline script: it must run before the first view is drawn, and a file would cost a request
+ * before it.
+ */
+export const DEEP_LINK_SCRIPT = `if(location.hash.length>1)document.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','')`;
 
 /**
  * Letters a face without hinting is measured by where it is hinted automatically (Linux, phones):
