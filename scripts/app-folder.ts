@@ -1,13 +1,6 @@
 // Finds, loads and checks the app a build is for: a folder with its content (content.ts, or app.json
 // for an app described as data), its deployment settings and its public assets.
-import {
-  existsSync,
-  readdirSync,
-  readFileSync,
-  readlinkSync,
-  realpathSync,
-  statSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync, readlinkSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { runnerImport } from 'vite';
