@@ -55,7 +55,8 @@ function campaignPage(page: Page): string {
 async function serveCampaigns(page: Page) {
   const service = { answers: [] as Answer[], bodies: [] as Record<string, string>[] };
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
-  // An answer whose request the app gave up (on a busy machine) goes back to the queue for the next.
+  // An answer whose request the app gave up before it came (on a busy machine) goes back to the
+  // queue for the next; one it had and refused (its body cancelled) does not.
   const taken = new Map<Request, Answer>();
   page.on('requestfailed', (r) => {
     const a = taken.get(r);
@@ -69,7 +70,10 @@ async function serveCampaigns(page: Page) {
     taken.set(route.request(), a);
     await route
       .fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body })
-      .catch(() => {});
+      .then(
+        () => taken.delete(route.request()),
+        () => {},
+      );
   });
   await page.route(`${site}/prize.svg`, (route) =>
     route.fulfill({

@@ -52,6 +52,7 @@ export class GamificationRepository {
   async getConfig(signal?: AbortSignal): Promise<CampaignConfig | undefined> {
     const abort = requestAbort(signal);
     let res: (ReadableReply & { readonly status: number }) | undefined;
+    let text: string | undefined;
     try {
       const url = `${this.#d.serviceBase.replace(/\/+$/, '')}/gamification/start`;
       res = await this.#d.fetch(url, {
@@ -61,11 +62,14 @@ export class GamificationRepository {
         signal: abort.signal,
       });
       if (res.status !== 200) throw new Error(`Status ${res.status}`);
-      return parseCampaign(JSON.parse(await readCappedText(res)));
+      text = await readCappedText(res);
+      return parseCampaign(JSON.parse(text));
     } catch (e) {
-      // A refused reply keeps no connection, whatever its body does.
-      if (res) discardReply(res);
-      abort.abort();
+      // A reply refused before its end keeps no connection, whatever its body does.
+      if (res && text === undefined) {
+        discardReply(res);
+        abort.abort();
+      }
       this.#d.developerLog(
         `GamificationRepository.getConfig() error: ${e instanceof Error ? e.message : String(e)}`,
       );
