@@ -474,6 +474,49 @@ function pngHeader(width: number, height: number): Buffer {
   ]);
 }
 
+describe('deployment settings that would change the policy', BUILDS, () => {
+  const cases: [string, typeof testDeployment, RegExp][] = [
+    [
+      'an analytics host that ends the directive',
+      {
+        ...testDeployment,
+        analytics: { ...testDeployment.analytics, serviceBase: 'https://a.example;sandbox/' },
+      },
+      /analytics\.serviceBase: "a\.example;sandbox" is not a host name/,
+    ],
+    [
+      'a campaign host that starts a second policy',
+      {
+        ...testDeployment,
+        gamification: { ...testDeployment.gamification, serviceBase: 'https://a.example,b/' },
+      },
+      /gamification\.serviceBase: "a\.example,b" is not a host name/,
+    ],
+    [
+      'a reachability host with a quote',
+      { ...testDeployment, reachabilityUrl: "https://a'b.example/ping" },
+      /reachabilityUrl: "a'b\.example" is not a host name/,
+    ],
+  ];
+  it.each(cases)('are refused with their path: %s', async (_n, deployment, message) => {
+    await expect(loadApp(appFolder(folderWith(smallApp(), deployment, SMALL_FILES)))).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('keep addresses of plain hosts, with a port or a user, and relative ones', async () => {
+    const deployment = {
+      ...testDeployment,
+      crashReporting: {
+        ...testDeployment.crashReporting,
+        serviceAddress: 'https://key@crash.example.com:8443/42',
+      },
+      reachabilityUrl: './favicon.svg',
+    };
+    await expect(loadApp(appFolder(folderWith(smallApp(), deployment, SMALL_FILES)))).resolves.toBeDefined();
+  });
+});
+
 describe('pictures no screen needs, and pictures that cannot be read', BUILDS, () => {
   it('refuses a picture of 16 000 x 16 000 and one that is not a picture, naming each file', async () => {
     const dir = smallFolder();

@@ -250,13 +250,43 @@ export interface LoadedApp {
   readonly warnings: string[];
 }
 
+/** A host the policy can name: letters, digits, dots and hyphens, or an IPv6 address. */
+const PLAIN_HOST = /^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i;
+
+/**
+ * The deployment's service addresses whose host the policy could not name as it is: a ";" or ","
+ * in it would end the directive or the policy it is written into.
+ */
+export function deploymentProblems(d: Deployment): string[] {
+  const addresses: [string, string][] = [
+    ['analytics.serviceBase', d.analytics.serviceBase],
+    ['gamification.serviceBase', d.gamification.serviceBase],
+    ['crashReporting.serviceAddress', d.crashReporting.serviceAddress],
+    ['reachabilityUrl', d.reachabilityUrl],
+  ];
+  return addresses.flatMap(([path, address]) => {
+    let host: string;
+    try {
+      const u = new URL(address);
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') return [];
+      host = u.hostname;
+    } catch {
+      return []; // relative, or no address: the app's own origin, or nothing
+    }
+    return PLAIN_HOST.test(host) ? [] : [`${path}: "${host}" is not a host name`];
+  });
+}
+
 export async function loadApp(folder: AppFolder): Promise<LoadedApp> {
   // Before anything of the folder is read.
   const links = folderProblems(folder.dir);
   if (links.length) throw new ConfigurationError(`App folder ${folder.dir}:\n  ${links.join('\n  ')}`);
   const d = checkDeployment(readJson(folder.deploymentFile));
-  if (!d.ok)
-    throw new ConfigurationError(`Deployment settings ${folder.deploymentFile}:\n  ${d.errors.join('\n  ')}`);
+  const deploymentErrors = d.ok ? deploymentProblems(d.value) : d.errors;
+  if (!d.ok || deploymentErrors.length)
+    throw new ConfigurationError(
+      `Deployment settings ${folder.deploymentFile}:\n  ${deploymentErrors.join('\n  ')}`,
+    );
   const make = folder.isJson
     ? contentFromJson(readJson(folder.contentFile))
     : (await runnerImport<{ default: (d: Deployment) => unknown }>(folder.contentFile)).module.default;
