@@ -331,6 +331,21 @@ describe('an app folder that reaches outside itself', BUILDS, () => {
     },
   );
 
+  it('brings no code to run when it is built as a folder from someone else', () => {
+    const dir = smallFolder();
+    writeFileSync(join(dir, 'content.ts'), 'export default () => { throw new Error("ran") };');
+    expect(() => appFolder(dir, undefined, true)).toThrow(
+      `${join(dir, 'content.ts')}: a module the build would run`,
+    );
+    const r = spawnSync('node', ['scripts/check.mjs', '--app', dir], {
+      encoding: 'utf8',
+      env: { ...process.env, APP_FOLDER_UNTRUSTED: '1' },
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr).not.toContain('ran');
+    expect(appFolder(smallFolder(), undefined, true).isJson).toBe(true);
+  });
+
   it('a custom page linked outside fails npm run check and the build, which publishes nothing', () => {
     const c = testContent();
     const dir = folderWith(c);

@@ -19,11 +19,23 @@ export interface AppFolder {
   readonly publicDir: string;
 }
 
-export function appFolder(dir: string, deploymentFile?: string): AppFolder {
+/**
+ * The app folder at `dir`. An untrusted one (`APP_FOLDER_UNTRUSTED=1`: a folder someone else made)
+ * must describe its app as data: a content.ts is code, which the build would run.
+ */
+export function appFolder(
+  dir: string,
+  deploymentFile?: string,
+  untrusted = process.env.APP_FOLDER_UNTRUSTED === '1',
+): AppFolder {
   const abs = resolve(dir);
   const ts = resolve(abs, 'content.ts');
   const json = resolve(abs, 'app.json');
   const isJson = !existsSync(ts);
+  if (untrusted && !isJson)
+    throw new ConfigurationError(
+      `${ts}: a module the build would run; a folder from someone else describes its app in app.json`,
+    );
   if (isJson && !existsSync(json))
     throw new ConfigurationError(`${abs} holds neither content.ts nor app.json`);
   return {
