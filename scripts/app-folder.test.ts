@@ -533,10 +533,12 @@ describe('deployment settings that would change the policy', BUILDS, () => {
 });
 
 describe('pictures no screen needs, and pictures that cannot be read', BUILDS, () => {
-  it('refuses a picture of 16 000 x 16 000 and one that is not a picture, naming each file', async () => {
+  it('refuses pictures of 16 000 x 16 000 (an own ad creative too) and one that is not a picture, naming each file', async () => {
     const dir = smallFolder();
     writeFileSync(join(dir, 'public', 'downloaded_assets', 'huge.png'), pngHeader(16_000, 16_000));
     writeFileSync(join(dir, 'public', 'downloaded_assets', 'noise.jpg'), Buffer.alloc(4096, 7));
+    mkdirSync(join(dir, 'house-ads'));
+    writeFileSync(join(dir, 'house-ads', 'banner.png'), pngHeader(20_000, 20_000));
     const error = await loadApp(appFolder(dir)).then(
       () => '',
       (e: Error) => e.message,
@@ -547,6 +549,7 @@ describe('pictures no screen needs, and pictures that cannot be read', BUILDS, (
     expect(error).toContain(
       `${join(dir, 'public', 'downloaded_assets', 'noise.jpg')}: not a picture that can be read`,
     );
+    expect(error).toContain(`${join(dir, 'house-ads', 'banner.png')}: 20000 x 20000 pixels`);
   });
 
   it('warns about a picture far wider than any screen, and builds it', async () => {

@@ -150,14 +150,14 @@ function picturesUnder(dir: string): string[] {
 }
 
 /**
- * The public folder's pictures as their headers give them: refused when no picture can be read
+ * The pictures under the folders as their headers give them: refused when no picture can be read
  * from them or when they are so large that decoding them is a danger to the phone, warned about
  * when they are far beyond any screen. Only the headers are read.
  */
-export async function pictureProblems(publicDir: string): Promise<{ errors: string[]; warnings: string[] }> {
+export async function pictureProblems(...dirs: string[]): Promise<{ errors: string[]; warnings: string[] }> {
   const errors: string[] = [];
   const warnings: string[] = [];
-  const files = picturesUnder(publicDir);
+  const files = dirs.flatMap(picturesUnder);
   for (let i = 0; i < files.length; i += 32)
     await Promise.all(
       files.slice(i, i + 32).map(async (file) => {
@@ -308,9 +308,10 @@ export async function loadApp(folder: AppFolder): Promise<LoadedApp> {
   const errors = c.ok ? missingFiles(folder, c.value) : c.errors;
   if (!c.ok || errors.length)
     throw new ConfigurationError(`Configuration ${folder.contentFile}:\n  ${errors.join('\n  ')}`);
-  const pictures = await pictureProblems(folder.publicDir);
+  // The public folder's, and the house ads' own creatives.
+  const pictures = await pictureProblems(folder.publicDir, resolve(folder.dir, 'house-ads'));
   if (pictures.errors.length)
-    throw new ConfigurationError(`Pictures of ${folder.publicDir}:\n  ${pictures.errors.join('\n  ')}`);
+    throw new ConfigurationError(`Pictures of ${folder.dir}:\n  ${pictures.errors.join('\n  ')}`);
   return {
     content: c.value,
     deployment: d.value,
