@@ -1,4 +1,5 @@
 // Behaviour that holds for any configuration: run against every built app.
+import { createHash } from 'node:crypto';
 import { placeTiles } from '../src/pages/dashboard/placement';
 import type { DashboardPageConfig, PageConfig } from '../src/shell/config/records';
 import { barColours, cssColour } from '../src/shell/theme';
@@ -152,5 +153,23 @@ test.describe('content security @any-app', () => {
     // The refusal is reported; it is this test's own doing.
     await expect.poll(() => errors.length).toBeGreaterThan(0);
     errors.splice(0);
+  });
+
+  test('the page as served holds at most one inline script, and the policy allows it by its hash alone', async ({
+    page,
+    errors: _,
+  }) => {
+    const html = await (await page.request.get('./')).text();
+    const inline = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+      .filter((m) => !/\ssrc=/.test(m[1] ?? ''))
+      .map((m) => m[2] ?? '');
+    expect(inline.length).toBeLessThanOrEqual(1);
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1]?.split(' ') ?? [];
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(scripts.filter((s) => s.startsWith("'sha"))).toEqual(inline.map(hash));
+    expect(scripts).not.toContain("'unsafe-inline'");
+    // It marks an address that opens another page than the home one, before anything is drawn.
+    for (const text of inline) expect(text).toContain('location.hash');
   });
 });

@@ -55,7 +55,8 @@ function campaignPage(page: Page): string {
 async function serveCampaigns(page: Page) {
   const service = { answers: [] as Answer[], bodies: [] as Record<string, string>[] };
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
-  // An answer whose request the app gave up (on a busy machine) goes back to the queue for the next.
+  // An answer whose request the app gave up before it came (on a busy machine) goes back to the
+  // queue for the next; one it had and refused (its body cancelled) does not.
   const taken = new Map<Request, Answer>();
   page.on('requestfailed', (r) => {
     const a = taken.get(r);
@@ -69,7 +70,10 @@ async function serveCampaigns(page: Page) {
     taken.set(route.request(), a);
     await route
       .fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body })
-      .catch(() => {});
+      .then(
+        () => taken.delete(route.request()),
+        () => {},
+      );
   });
   await page.route(`${site}/prize.svg`, (route) =>
     route.fulfill({
@@ -445,6 +449,50 @@ test.describe('a campaign service that hangs', () => {
       await expect.poll(() => asked, { timeout: 20_000 }).toBeGreaterThan(8);
       hanging = false;
       await expect(card(page)).toBeVisible({ timeout: 10_000 });
+    } finally {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+});
+
+/** A port of this run's range for a service whose refused replies never end. */
+const ENDLESS_PORT = PORT + 4455;
+
+test.describe('a campaign service whose refused replies never end', () => {
+  test('still reaches the app after more such replies than a browser keeps connections', async ({
+    page,
+    errors: _,
+  }) => {
+    const held: ServerResponse[] = [];
+    let asked = 0;
+    let answer = '';
+    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+    const server = createServer((req, res) => {
+      req.resume();
+      asked++;
+      if (asked > 7) {
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(answer);
+        return;
+      }
+      // Refused for its status, or for the length it declares; either way its body never ends.
+      const length = asked > 3 ? { 'Content-Length': String(8 * 1024 * 1024) } : {};
+      res.writeHead(asked > 3 ? 200 : 503, { ...cors, 'Content-Type': 'application/json', ...length });
+      res.write('{"pad":"');
+      held.push(res);
+    });
+    await new Promise<void>((done) => server.listen(ENDLESS_PORT, '127.0.0.1', done));
+    try {
+      // Every request goes out to the server, over the browser's own connections to it.
+      await page.route(/\/gamification\/start$/, async (route) => {
+        if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+        await route.continue({ url: `http://127.0.0.1:${ENDLESS_PORT}/gamification/start` }).catch(() => {});
+      });
+      answer = banner(page).body;
+      await openApp(page, GALLERY_1);
+      await expect(card(page)).toBeVisible({ timeout: 30_000 });
+      expect(asked).toBeGreaterThan(7);
     } finally {
       for (const res of held) res.destroy();
       server.closeAllConnections();
