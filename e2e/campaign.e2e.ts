@@ -320,39 +320,43 @@ test.describe('the campaign page in its dialog', () => {
     });
   }
 
-  test('a link that redirects to another origin: the page it led to closes the dialog, no other window can', async ({
-    page,
-    errors: _,
-  }) => {
-    const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
-    const target = `http://localhost:${remotePort}/campaign.html?app=${appOrigin}`;
-    await openCampaignPage(page, `${site}/redirect?to=${encodeURIComponent(target)}`);
-    await expect(frameOf(page).getByRole('heading', { name: 'Campaign' })).toBeVisible();
+  for (const [answers, query] of [
+    ['', ''],
+    [' whose answers have no CORS headers', '&plain'],
+  ] as const)
+    test(`a link that redirects to another origin${answers}: the page it led to closes the dialog, no other window can`, async ({
+      page,
+      errors: _,
+    }) => {
+      const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
+      const target = `http://localhost:${remotePort}/campaign.html?app=${appOrigin}${query}`;
+      await openCampaignPage(page, `${site}/redirect?to=${encodeURIComponent(target)}${query}`);
+      await expect(frameOf(page).getByRole('heading', { name: 'Campaign' })).toBeVisible();
 
-    // Another window of the page's own origin, and the app's window itself, call the handler.
-    const marker = page.evaluate(
-      () => new Promise((seen) => addEventListener('message', (e) => e.data?.marker && seen(true))),
-    );
-    const loaded = page.waitForEvent('framenavigated', (f) => f.url().includes('other.html'));
-    await page.evaluate((src) => {
-      const f = document.createElement('iframe');
-      f.src = src;
-      f.title = 'Another window';
-      document.body.append(f);
-    }, `http://localhost:${remotePort}/other.html?app=${appOrigin}`);
-    const other = await loaded;
-    await page.evaluate(() => window.postMessage({ handler: 'flutterCloseHandler', args: [] }, '*'));
-    await other.evaluate((to) => {
-      parent.postMessage({ handler: 'flutterCloseHandler', args: [] }, to);
-      parent.postMessage({ marker: 1 }, to);
-    }, appOrigin);
-    await marker;
-    await expect(dialogOf(page)).toBeVisible();
+      // Another window of the page's own origin, and the app's window itself, call the handler.
+      const marker = page.evaluate(
+        () => new Promise((seen) => addEventListener('message', (e) => e.data?.marker && seen(true))),
+      );
+      const loaded = page.waitForEvent('framenavigated', (f) => f.url().includes('other.html'));
+      await page.evaluate((src) => {
+        const f = document.createElement('iframe');
+        f.src = src;
+        f.title = 'Another window';
+        document.body.append(f);
+      }, `http://localhost:${remotePort}/other.html?app=${appOrigin}`);
+      const other = await loaded;
+      await page.evaluate(() => window.postMessage({ handler: 'flutterCloseHandler', args: [] }, '*'));
+      await other.evaluate((to) => {
+        parent.postMessage({ handler: 'flutterCloseHandler', args: [] }, to);
+        parent.postMessage({ marker: 1 }, to);
+      }, appOrigin);
+      await marker;
+      await expect(dialogOf(page)).toBeVisible();
 
-    await frameOf(page).getByRole('button', { name: 'Close' }).click();
-    await expect(dialogOf(page)).toBeHidden();
-    await expectGalleryThenDashboard(page);
-  });
+      await frameOf(page).getByRole('button', { name: 'Close' }).click();
+      await expect(dialogOf(page)).toBeHidden();
+      await expectGalleryThenDashboard(page);
+    });
 });
 
 /** Records the title of every campaign card ever drawn, however briefly. */

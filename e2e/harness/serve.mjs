@@ -99,8 +99,14 @@ const cors = { 'access-control-allow-origin': '*' };
 
 createServer((req, res) => {
   const { pathname, searchParams } = new URL(req.url, 'http://x');
+  // Without CORS headers when asked "plain", as most sites answer; "head" sends a HEAD request
+  // elsewhere than a GET; "slowhead" answers a HEAD only after the page has long loaded.
+  const plain = searchParams.has('plain');
+  const headers = plain ? {} : cors;
   if (pathname === '/redirect') {
-    res.writeHead(302, { ...cors, location: searchParams.get('to') ?? '/' }).end();
+    const to = (req.method === 'HEAD' && searchParams.get('head')) || searchParams.get('to') || '/';
+    const delay = req.method === 'HEAD' && searchParams.has('slowhead') ? 3000 : 0;
+    setTimeout(() => res.writeHead(302, { ...headers, location: to }).end(), delay);
     return;
   }
   if (pathname === '/slow-picture') {
@@ -119,7 +125,7 @@ createServer((req, res) => {
   const delay = pathname === '/campaign.html' && req.url.includes('slow') ? 1500 : 0;
   setTimeout(() => {
     if (body)
-      res.writeHead(200, { ...cors, 'content-type': 'text/html' }).end(req.method === 'HEAD' ? '' : body);
+      res.writeHead(200, { ...headers, 'content-type': 'text/html' }).end(req.method === 'HEAD' ? '' : body);
     else res.writeHead(404, { 'content-type': 'text/html' }).end(page('Not here', ''));
   }, delay);
 }).listen(remotePort, '127.0.0.1');
