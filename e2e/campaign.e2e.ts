@@ -320,6 +320,31 @@ test.describe('the campaign page in its dialog', () => {
     });
   }
 
+  // The tab's history holds 50 entries; the page's own push out the app's, which must then be written again.
+  for (const [how, query, close] of [
+    ['pushes 200 states', 'push=200', 'back'],
+    ['loads itself 60 times', 'hops=60', 'button'],
+    ['loads itself 60 times', 'hops=60', 'back'],
+  ] as const)
+    test(`a page that ${how}: closing its dialog (by ${close}), then back, leave the gallery as ever`, async ({
+      page,
+      errors: _,
+    }) => {
+      test.slow();
+      const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
+      await openCampaignPage(page, `${site}/flood.html?${query}&app=${appOrigin}`);
+      await expect(frameOf(page).getByText('All done')).toBeVisible({ timeout: 30_000 });
+      expect(await page.evaluate(() => history.length)).toBe(50);
+      if (close === 'back') await page.goBack();
+      else await frameOf(page).getByRole('button', { name: 'Close' }).click();
+      await expect(dialogOf(page)).toBeHidden();
+      await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+      expect(new URL(page.url()).hash).toBe(`#${GALLERY_1}`);
+      if (close === 'back') await page.goBack();
+      else await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    });
+
   for (const [answers, query] of [
     ['', ''],
     [' whose answers have no CORS headers', '&plain'],

@@ -86,6 +86,22 @@ const remote = {
     'Leaving',
     '<script>location.href = new URLSearchParams(location.search).get("to");</script>',
   ),
+  // Fills the tab's history: ?push=N states pushed at once, or ?hops=N loads of itself one after another.
+  '/flood.html': page(
+    'Campaign',
+    `<script>
+       const q = new URLSearchParams(location.search);
+       const hops = Number(q.get('hops') || 0);
+       if (hops > 0) {
+         q.set('hops', String(hops - 1));
+         // Once loaded: a document sent on while it loads takes its own entry.
+         addEventListener('load', () => setTimeout(() => (location.href = '?' + q)));
+       } else {
+         for (let i = 0; i < Number(q.get('push') || 0); i++) history.pushState({}, '', '?pushed=' + i);
+         addEventListener('load', () => document.body.append('All done'));
+       }
+     </script>${closeScript}`,
+  ),
   // A page of another site that shows the app (?app=) faintly over its own bait.
   '/decoy.html': page(
     'Tap to win',

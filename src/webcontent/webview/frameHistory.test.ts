@@ -166,6 +166,11 @@ function navigatingWindow() {
       for (const f of loadListeners) f();
     },
     back: () => win.history.go(-1),
+    /** The browser keeps only so many entries: the oldest go. */
+    prune: (n: number) => {
+      entries.splice(0, n);
+      at -= n;
+    },
     where: () => at,
     length: () => entries.length,
   };
@@ -183,6 +188,19 @@ describe('entries a frame adds, where the browser names every entry', () => {
     w.frameBack();
     h.leave();
     expect(w.where()).toBe(0);
+  });
+
+  it('leaving tells when the entries below were pushed out, and moves nowhere then', () => {
+    const w = navigatingWindow();
+    const h = new FrameHistory(w.win);
+    h.watch(() => {});
+    for (let i = 0; i < 3; i++) w.framePush();
+    w.prune(2);
+    const at = w.where();
+    expect(h.leave()).toBe(false);
+    expect(w.where()).toBe(at);
+    const kept = new FrameHistory(navigatingWindow().win);
+    expect(kept.leave()).toBe(true);
   });
 
   it('each entry the frame adds gets one of the app above it, also once the app entry state was rewritten', () => {
