@@ -324,39 +324,68 @@ test.describe('the campaign page in its dialog', () => {
     });
   }
 
-  test('a link that redirects to another origin: the page it led to closes the dialog, no other window can', async ({
-    page,
-    errors: _,
-  }) => {
-    const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
-    const target = `http://localhost:${remotePort}/campaign.html?app=${appOrigin}`;
-    await openCampaignPage(page, `${site}/redirect?to=${encodeURIComponent(target)}`);
-    await expect(frameOf(page).getByRole('heading', { name: 'Campaign' })).toBeVisible();
+  // The tab's history holds 50 entries; the page's own push out the app's, which must then be written again.
+  for (const [how, query, close] of [
+    ['pushes 200 states', 'push=200', 'back'],
+    ['loads itself 60 times', 'hops=60', 'button'],
+    ['loads itself 60 times', 'hops=60', 'back'],
+  ] as const)
+    test(`a page that ${how}: closing its dialog (by ${close}), then back, leave the gallery as ever`, async ({
+      page,
+      errors: _,
+    }) => {
+      test.slow();
+      const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
+      await openCampaignPage(page, `${site}/flood.html?${query}&app=${appOrigin}`);
+      await expect(frameOf(page).getByText('All done')).toBeVisible({ timeout: 30_000 });
+      expect(await page.evaluate(() => history.length)).toBe(50);
+      if (close === 'back') await page.goBack();
+      else await frameOf(page).getByRole('button', { name: 'Close' }).click();
+      await expect(dialogOf(page)).toBeHidden();
+      await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+      expect(new URL(page.url()).hash).toBe(`#${GALLERY_1}`);
+      if (close === 'back') await page.goBack();
+      else await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    });
 
-    // Another window of the page's own origin, and the app's window itself, call the handler.
-    const marker = page.evaluate(
-      () => new Promise((seen) => addEventListener('message', (e) => e.data?.marker && seen(true))),
-    );
-    const loaded = page.waitForEvent('framenavigated', (f) => f.url().includes('other.html'));
-    await page.evaluate((src) => {
-      const f = document.createElement('iframe');
-      f.src = src;
-      f.title = 'Another window';
-      document.body.append(f);
-    }, `http://localhost:${remotePort}/other.html?app=${appOrigin}`);
-    const other = await loaded;
-    await page.evaluate(() => window.postMessage({ handler: 'flutterCloseHandler', args: [] }, '*'));
-    await other.evaluate((to) => {
-      parent.postMessage({ handler: 'flutterCloseHandler', args: [] }, to);
-      parent.postMessage({ marker: 1 }, to);
-    }, appOrigin);
-    await marker;
-    await expect(dialogOf(page)).toBeVisible();
+  for (const [answers, query] of [
+    ['', ''],
+    [' whose answers have no CORS headers', '&plain'],
+  ] as const)
+    test(`a link that redirects to another origin${answers}: the page it led to closes the dialog, no other window can`, async ({
+      page,
+      errors: _,
+    }) => {
+      const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
+      const target = `http://localhost:${remotePort}/campaign.html?app=${appOrigin}${query}`;
+      await openCampaignPage(page, `${site}/redirect?to=${encodeURIComponent(target)}${query}`);
+      await expect(frameOf(page).getByRole('heading', { name: 'Campaign' })).toBeVisible();
 
-    await frameOf(page).getByRole('button', { name: 'Close' }).click();
-    await expect(dialogOf(page)).toBeHidden();
-    await expectGalleryThenDashboard(page);
-  });
+      // Another window of the page's own origin, and the app's window itself, call the handler.
+      const marker = page.evaluate(
+        () => new Promise((seen) => addEventListener('message', (e) => e.data?.marker && seen(true))),
+      );
+      const loaded = page.waitForEvent('framenavigated', (f) => f.url().includes('other.html'));
+      await page.evaluate((src) => {
+        const f = document.createElement('iframe');
+        f.src = src;
+        f.title = 'Another window';
+        document.body.append(f);
+      }, `http://localhost:${remotePort}/other.html?app=${appOrigin}`);
+      const other = await loaded;
+      await page.evaluate(() => window.postMessage({ handler: 'flutterCloseHandler', args: [] }, '*'));
+      await other.evaluate((to) => {
+        parent.postMessage({ handler: 'flutterCloseHandler', args: [] }, to);
+        parent.postMessage({ marker: 1 }, to);
+      }, appOrigin);
+      await marker;
+      await expect(dialogOf(page)).toBeVisible();
+
+      await frameOf(page).getByRole('button', { name: 'Close' }).click();
+      await expect(dialogOf(page)).toBeHidden();
+      await expectGalleryThenDashboard(page);
+    });
 });
 
 /** Records the title of every campaign card ever drawn, however briefly. */
