@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { animationsSettled, audit } from './axe';
+import { contrastOf } from './colours';
 import { fakeShell } from './fakeShell';
 import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
 import { pictureReady } from './settle';
@@ -674,6 +676,69 @@ test.describe('photo viewer picture that failed', () => {
       .toBeGreaterThan(0);
     await expect(shownPicture(viewer, 3)).toBeInViewport();
     await expect(again).toHaveCount(0);
+  });
+
+  test('a picture never viewed, opened offline, says so readably and centred, over its thumbnail', async ({
+    page,
+    context,
+    errors: _,
+  }) => {
+    // The viewer's code is there from a first opening; the second opening is the one offline.
+    let viewer = await openViewer(page, 0);
+    await expect(shownPicture(viewer, 0)).toBeInViewport();
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await thumb(page, 5).scrollIntoViewIfNeeded();
+    await expect(thumb(page, 5).locator('.thumb-image')).toBeVisible();
+    await context.setOffline(true);
+    await thumb(page, 5).tap();
+    viewer = page.getByRole('main', { name: 'Photo viewer' });
+    // (its neighbours failed too, a page to each side)
+    const again = viewer.getByRole('button', { name: 'Try again' }).first();
+    await expect(again).toBeVisible();
+    await animationsSettled(page);
+    const stage = await viewer.locator('.viewer-stage').boundingBox();
+    if (!stage) throw new Error('not laid out');
+    const middle = (b: { x: number; width: number }) => b.x + b.width / 2;
+    const onStage = async (l: Locator) => {
+      for (const one of await l.all()) {
+        const b = await one.boundingBox();
+        if (b && middle(b) > stage.x && middle(b) < stage.x + stage.width) return b;
+      }
+      throw new Error('none on the stage');
+    };
+    const said = await onStage(viewer.getByText('This picture could not be loaded.'));
+    const button = await onStage(viewer.getByRole('button', { name: 'Try again' }));
+    expect(Math.abs(middle(button) - middle(stage))).toBeLessThan(2);
+    expect(Math.abs(middle(said) - middle(stage))).toBeLessThan(2);
+    expect(button.y).toBeGreaterThan(said.y);
+    // The thumbnail the grid drew stands where the picture would be.
+    const thumbnail = viewer.getByRole('img', { name: title(5), exact: true });
+    await expect(thumbnail).toBeVisible();
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    // The words stand on a ground of their own, whatever the picture under them.
+    const ground = await page.evaluate(() => {
+      const text = [...document.querySelectorAll('.viewer-stage p')].find(
+        (p) => p.getBoundingClientRect().x >= 0 && p.getBoundingClientRect().x < innerWidth,
+      );
+      let at: Element | null | undefined = text;
+      while (
+        at &&
+        getComputedStyle(at)
+          .backgroundColor.replace(/\s/g, '')
+          .match(/^rgba\(.*,0\)$|transparent/)
+      )
+        at = at.parentElement;
+      return {
+        text: text ? getComputedStyle(text).color : '',
+        back: at ? getComputedStyle(at).backgroundColor : '',
+        under: at?.closest('.viewer-stage') ? 'stage' : 'page',
+      };
+    });
+    expect(ground.under).toBe('stage');
+    expect(contrastOf(ground.text, ground.back)).toBeGreaterThanOrEqual(4.5);
+    expect((await audit(page)).filter((v) => v.id === 'color-contrast')).toEqual([]);
   });
 
   test('a picture that failed offline is drawn when the network returns, with the notice', async ({

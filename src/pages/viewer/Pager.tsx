@@ -130,7 +130,7 @@ export function Pager({
     });
     loadFromAddresses(lightbox, addresses, sizes, screen, (i) => calls.current.onFailed?.(i));
     takeWarmPictures(lightbox, warm, { index: start, src: firstSrc, held });
-    errorView(lightbox, addresses);
+    errorView(lightbox, addresses, (i) => (i === start ? placeholder?.src : undefined));
     const tag = heroTags(lightbox);
     // A picture loaded before it became the current one (a neighbour, or the first during start-up).
     const drawnAlready = () => {
