@@ -55,13 +55,13 @@ export function errorView(
 }
 
 /** Only the picture on screen carries its hero tag: it is the one that flies back to the grid. */
-export function heroTags(lightbox: PhotoSwipe): () => void {
+export function heroTags(lightbox: PhotoSwipe, picture: (page: number) => number): () => void {
   const tag = () => {
     for (const holder of lightbox.mainScroll.itemHolders) {
       const slide = holder.slide;
       if (slide)
         slide.container.style.viewTransitionName =
-          slide === lightbox.currSlide ? heroName(String(slide.index)) : '';
+          slide === lightbox.currSlide ? heroName(String(picture(slide.index))) : '';
     }
   };
   lightbox.on('slideActivate', tag);
