@@ -14,7 +14,7 @@ import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { ProgressRing } from '../../shell/Progress';
 import { PullToRefresh } from '../../shell/PullToRefresh';
-import { type Placeholder, useWarmPictures } from '../viewer/handOff';
+import { type Placeholder, useFocusBackToViewed, useWarmPictures } from '../viewer/handOff';
 import { CellWatch } from './cellWatch';
 import { GalleryCubit, type GalleryState, type ScreenSize } from './cubit';
 import { watchFirstTouch } from './firstTouch';
@@ -335,7 +335,7 @@ function GalleryGrid({
     cell.style.viewTransitionName = thumbnailHero(index);
     setHero(index);
     // The thumbnail's decoded picture stands in for the full one until that has loaded.
-    const route = viewerRoute(gallery, pictures, index, placeholder, warm);
+    const route = viewerRoute(gallery, pictures, index, { placeholder, warm, onViewed: viewed });
     void world.navigator
       .run(gallery, () => heroTransition(() => world.stack.push(route), route.shown))
       .finally(() => {
@@ -349,6 +349,7 @@ function GalleryGrid({
     return picture ? warm.warm(picture) : undefined;
   });
   const grid = useRef<HTMLUListElement>(null);
+  const viewed = useFocusBackToViewed(grid);
   useEffect(() => (grid.current ? watchFirstTouch(grid.current, press) : undefined), [press]);
 
   const cells = [];

@@ -43,6 +43,7 @@ export function ViewerPage({
   warm,
   formats = ['jpg'],
   onShown,
+  onViewed,
 }: {
   gallery: GalleryPageConfig;
   pictures: readonly GalleryImage[];
@@ -55,6 +56,8 @@ export function ViewerPage({
   formats?: readonly VariantFormat[];
   /** Told once the first picture is on the page. */
   onShown?: (() => void) | undefined;
+  /** Told each picture shown. */
+  onViewed?: ((index: number) => void) | undefined;
 }) {
   const world = useWorld();
   const route = useRoute();
@@ -92,6 +95,7 @@ export function ViewerPage({
     () => world.stack.setPath(entry, `${gallery.route}/${current}`),
     [world, entry, gallery, current],
   );
+  useEffect(() => onViewed?.(current), [onViewed, current]);
   const shareDeps = {
     assets: platform.assets,
     temp: platform.tempStorage,
