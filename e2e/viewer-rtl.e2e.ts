@@ -69,4 +69,20 @@ test.describe('viewer, right to left @second-app', () => {
     await back();
     await expect(heading(viewer, 1)).toBeVisible();
   });
+
+  test.describe('with a mouse', () => {
+    test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+    test('next is the button on the left, previous on the right', async ({ page, errors: _ }) => {
+      const viewer = await openViewer(page, 1);
+      const next = viewer.getByRole('button', { name: 'Next picture' });
+      const previous = viewer.getByRole('button', { name: 'Previous picture' });
+      const [n, p] = [await box(next), await box(previous)];
+      expect(n.x).toBeLessThan(p.x);
+      await next.click();
+      await expect(heading(viewer, 2)).toBeVisible();
+      await previous.click();
+      await previous.click();
+      await expect(heading(viewer, 0)).toBeVisible();
+    });
+  });
 });

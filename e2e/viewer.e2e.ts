@@ -627,6 +627,58 @@ function viewerFilesOf(assetPath: string) {
   return (url: URL) => url.pathname.includes(`/${name}`);
 }
 
+test.describe('photo viewer with a mouse', () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+
+  test('previous and next are clicked to move, each only where there is a picture that way', async ({
+    page,
+    errors: _,
+  }) => {
+    const viewer = await openViewer(page, 0);
+    const previous = viewer.getByRole('button', { name: 'Previous picture' });
+    const next = viewer.getByRole('button', { name: 'Next picture' });
+    await expect(next).toBeVisible();
+    await expect(previous).toHaveCount(0);
+    await next.click();
+    await expect(viewer.getByRole('heading', { name: title(1), level: 1 })).toBeVisible();
+    await expect(shownPicture(viewer, 1)).toBeInViewport();
+    // On the side each picture comes from.
+    const [p, n] = [await previous.boundingBox(), await next.boundingBox()];
+    if (!p || !n) throw new Error('not laid out');
+    expect(p.x).toBeLessThan(n.x);
+    await previous.click();
+    await expect(viewer.getByRole('heading', { name: title(0), level: 1 })).toBeVisible();
+    await openApp(page, `${GALLERY_2}/43`);
+    await expect(viewer.getByRole('heading', { name: title(43), level: 1 })).toBeVisible();
+    await expect(previous).toBeVisible();
+    await expect(next).toHaveCount(0);
+  });
+
+  test('over the picture the pointer is an arrow, not a zoom, as a click shows or hides the bar', async ({
+    page,
+    errors: _,
+  }) => {
+    const viewer = await openViewer(page, 2);
+    const picture = viewer
+      .getByRole('img', { name: title(2), exact: true })
+      .locator('visible=true')
+      .last();
+    await expect(shownPicture(viewer, 2)).toBeVisible();
+    expect(await shownPicture(viewer, 2).evaluate((img) => getComputedStyle(img).cursor)).toBe('default');
+    await picture.click();
+    await expect(viewer.getByRole('heading', { level: 1 })).toHaveCount(0);
+  });
+});
+
+test.describe('photo viewer by touch', () => {
+  test('has no previous and next buttons: a finger swipes', async ({ page, errors: _ }) => {
+    const viewer = await openViewer(page, 1);
+    await expect(viewer.getByRole('button', { name: 'Zoom' })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Next picture' })).toBeHidden();
+    await expect(viewer.getByRole('button', { name: 'Previous picture' })).toBeHidden();
+  });
+});
+
 test.describe('photo viewer with a broken picture', () => {
   test('a picture that cannot be loaded says so, and the others still show', async ({
     page,

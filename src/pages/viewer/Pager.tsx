@@ -26,6 +26,8 @@ export interface PagerHandle {
   focus(): void;
   /** Loads again every picture that failed to load. */
   retry(): void;
+  /** Moves to the picture at index, swiping as a finger would. */
+  show(index: number): void;
 }
 
 export function Pager({
@@ -75,6 +77,7 @@ export function Pager({
         slide.zoomTo(slide.zoomLevels.secondary, undefined, pswp.current?.options.zoomAnimationDuration);
     },
     focus: () => pswp.current?.element?.focus(),
+    show: (index) => pswp.current?.goTo(order.page(index)),
     retry() {
       const lightbox = pswp.current;
       if (!lightbox) return;
