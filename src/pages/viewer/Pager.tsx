@@ -8,6 +8,7 @@ import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'preact/h
 import type { GalleryImage } from '../../shell/config/records';
 import { heroLanding } from '../../shell/hero';
 import type { Placeholder, WarmPicture, WarmPictures } from './handOff';
+import { swipesFromControls } from './pager/gestures';
 import { deferNeighbours, standIn } from './pager/opening';
 import { pagerOptions } from './pager/options';
 import { Addresses, firstGuess, loadFromAddresses, pageOrder, takeWarmPictures } from './pager/sources';
@@ -169,7 +170,10 @@ export function Pager({
       lightbox.updateSize(true);
     });
     resize.observe(el);
+    // (the controls over the pictures are the stage's siblings)
+    const stopSwipes = swipesFromControls(el.parentElement ?? el, lightbox);
     return () => {
+      stopSwipes();
       resize.disconnect();
       pswp.current = null;
       lightbox.destroy();
