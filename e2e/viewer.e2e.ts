@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { animationsSettled, audit } from './axe';
 import { contrastOf } from './colours';
 import { fakeShell } from './fakeShell';
@@ -677,6 +678,52 @@ test.describe('photo viewer by touch', () => {
     await expect(viewer.getByRole('button', { name: 'Next picture' })).toBeHidden();
     await expect(viewer.getByRole('button', { name: 'Previous picture' })).toBeHidden();
   });
+});
+
+test.describe('photo viewer fit', () => {
+  for (const size of [
+    { name: 'phone', viewport: { width: 360, height: 640 } },
+    { name: 'desktop', viewport: { width: 1280, height: 800 } },
+  ])
+    test(`on a ${size.name}, a picture taller than the screen is drawn whole, by its height, in the middle`, async ({
+      page,
+      app,
+      errors: _,
+    }) => {
+      await page.setViewportSize(size.viewport);
+      const gallery = app.pages[1]?.page;
+      const asset =
+        gallery?.kind === 'gallery' ? (await gallery.images.load())[2]?.image.assetPath : undefined;
+      if (!asset) throw new Error('no gallery');
+      // A picture four times as tall as it is wide, whatever file of it the viewer asks for.
+      const tall = await sharp({
+        create: { width: 300, height: 1200, channels: 3, background: { r: 200, g: 60, b: 60 } },
+      })
+        .jpeg()
+        .toBuffer();
+      await page.route(viewerFilesOf(asset), (r) =>
+        r.request().resourceType() === 'image'
+          ? r.fulfill({ status: 200, contentType: 'image/jpeg', body: tall })
+          : r.continue(),
+      );
+      const viewer = await openViewer(page, 2);
+      await expect
+        .poll(() => shownPicture(viewer, 2).evaluate((img: HTMLImageElement) => img.naturalHeight))
+        .toBe(1200);
+      await animationsSettled(page);
+      await expect
+        .poll(async () => {
+          const { box, stage } = await pictureBox(viewer, 2);
+          const off = (d: number) => Math.abs(Math.round(d));
+          return {
+            height: off(box.height - stage.height),
+            width: off(box.width - stage.height / 4),
+            top: off(box.y - stage.y),
+            middle: off(box.x + box.width / 2 - (stage.x + stage.width / 2)),
+          };
+        })
+        .toEqual({ height: 0, width: 0, top: 0, middle: 0 });
+    });
 });
 
 test.describe('photo viewer with a broken picture', () => {
