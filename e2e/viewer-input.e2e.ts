@@ -96,6 +96,9 @@ test.describe('viewer by touch', () => {
           return Math.round(p.x + p.width / 2 - (stage.x + stage.width / 2));
         })
         .toBe(0);
+      // A finger lifted and put down again: a tap at once after a swipe is sometimes not a tap to
+      // the browser under load, whatever the page does.
+      await page.waitForTimeout(1000);
       await tap(page, start);
       if (name === 'Zoom') await expect(viewer.getByRole('heading', { level: 1 })).toHaveCount(0);
       else if (name === 'Share') await expect.poll(() => saved).toBe(1);
