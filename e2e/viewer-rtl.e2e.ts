@@ -54,18 +54,19 @@ test.describe('viewer, right to left @second-app', () => {
     const viewer = await openViewer(page, 1);
     const stage = await box(viewer.locator('.viewer-stage'));
     const y = stage.y + stage.height / 2;
-    // Held mid-swipe, the page coming in is the next picture's, on the left.
-    const lift = await drag(page, { x: stage.x + 40, y }, { x: stage.x + 200, y });
+    // Held mid-swipe (past half the screen: it pages however slowly the finger lifts), the page
+    // coming in is the next picture's, on the left.
+    const lift = await drag(page, { x: stage.x + 30, y }, { x: stage.x + 300, y });
     const next = viewer
       .locator('.pswp__img')
       .and(viewer.getByAltText(title(2), { exact: true }))
       .first();
     const coming = await box(next);
-    expect(coming.x + coming.width).toBeLessThan(stage.x + 200);
+    expect(coming.x + coming.width).toBeLessThan(stage.x + 300);
     await lift();
     await expect(heading(viewer, 2)).toBeVisible();
     await animationsSettled(page);
-    const back = await drag(page, { x: stage.x + stage.width - 40, y }, { x: stage.x + 60, y });
+    const back = await drag(page, { x: stage.x + stage.width - 30, y }, { x: stage.x + 40, y });
     await back();
     await expect(heading(viewer, 1)).toBeVisible();
   });
