@@ -94,6 +94,34 @@ for (const size of SIZES) {
         }
       });
 
+    test('the viewer offline, on a picture never viewed', async ({ page, context, app, errors: _ }, info) => {
+      const galleries = pagesOf(app, 'gallery') as GalleryPageConfig[];
+      const lists = await Promise.all(galleries.map((g) => g.images.load()));
+      // A picture no opening before has loaded: not the first, nor its neighbour.
+      const at = lists.findIndex((l) => l.length >= 3);
+      const gallery = galleries[at];
+      const pictures = lists[at] ?? [];
+      test.skip(!gallery, 'no gallery of three pictures');
+      if (!gallery) return;
+      const thumb = (title: string) =>
+        page.getByRole('main', { name: 'Gallery page' }).getByRole('button', { name: title, exact: true });
+      const viewer = page.getByRole('main', { name: 'Photo viewer' });
+      await openApp(page, gallery.route);
+      const first = pictures[0]?.title ?? '';
+      const last = pictures[pictures.length - 1]?.title ?? '';
+      await expect(thumb(first).locator('.thumb-image')).toBeVisible();
+      await thumb(first).click();
+      await expect(viewer.locator('.pswp__img:not(.pswp__img--placeholder)').first()).toBeVisible();
+      await viewer.getByRole('button', { name: 'Back' }).click();
+      await thumb(last).scrollIntoViewIfNeeded();
+      await expect(thumb(last).locator('.thumb-image')).toBeVisible();
+      await context.setOffline(true);
+      await thumb(last).click();
+      await expect(viewer.getByRole('heading', { name: last, level: 1 })).toBeVisible();
+      await expect(viewer.getByRole('button', { name: 'Try again' }).first()).toBeVisible();
+      await judge(page, info, 'viewer offline');
+    });
+
     test.describe('a first visit', () => {
       test.use({ adSetUp: { ...WITH_ADS, consent: undefined } });
       test('consent, interstitial and rate prompt', async ({ page, app, errors: _ }, info) => {

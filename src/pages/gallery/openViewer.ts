@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import { whenIdle } from '../../shell/frames';
-import { type Placeholder, useWarmPictures } from '../viewer/handOff';
+import { type Placeholder, useFocusBackToViewed, useWarmPictures } from '../viewer/handOff';
 import { watchFirstTouch } from './firstTouch';
 import { thumbnailHero } from './Thumbnail';
 import { prefetchViewer, viewerRoute } from './viewerRoute';
@@ -35,6 +35,8 @@ export function useOpenViewer(
   // The cell last named for a flight, by hand: its drawing may not know it.
   const named = useRef<HTMLElement | undefined>(undefined);
   const warm = useWarmPictures(world.platform.assets);
+  // Back from the viewer, the focus goes to the cell of the picture last viewed.
+  const viewed = useFocusBackToViewed(grid);
 
   useEffect(() => whenIdle(prefetchViewer), []);
 
@@ -49,7 +51,7 @@ export function useOpenViewer(
     cell.style.viewTransitionName = thumbnailHero(index);
     setHero(index);
     // The thumbnail's decoded picture stands in for the full one until that has loaded.
-    const route = viewerRoute(gallery, pictures, index, placeholder, warm);
+    const route = viewerRoute(gallery, pictures, index, { placeholder, warm, onViewed: viewed });
     void world.navigator
       .run(gallery, () => world.hero.fly(() => world.stack.push(route), route.shown))
       .finally(() => {
