@@ -50,7 +50,7 @@ export function systemMirror(files = aptSourceFiles()) {
     if (name.endsWith('.sources')) {
       for (const stanza of text.split(/\n\s*\n/)) {
         const field = (key) => new RegExp(`^${key}:\\s*(.+)$`, 'mi').exec(stanza)?.[1]?.trim() ?? '';
-        if (!/^deb\b/.test(field('Types'))) continue;
+        if (!field('Types').split(/\s+/).includes('deb')) continue;
         const uri = field('URIs').split(/\s+/)[0];
         if (uri && !/security/.test(uri) && /\bmain\b/.test(field('Components'))) return uri;
       }

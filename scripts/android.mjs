@@ -84,6 +84,7 @@ function isLight(hex) {
 export function apkName(appName, packageId, version) {
   const slug = appName
     .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');

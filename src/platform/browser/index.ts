@@ -1,5 +1,6 @@
+import { hostBack } from '../host/back';
 import { findHostBridge } from '../host/bridge';
-import { hostWallpaperService } from '../host/services';
+import { hostShareSheet, hostWallpaperService } from '../host/services';
 import type { Platform } from '../types';
 import { type AnalyticsPlatformOptions, lazyAnalyticsPlatform } from './analyticsPlatform';
 import { createAssetBundle } from './assets';
@@ -23,7 +24,10 @@ export function createBrowserPlatform(
   reachabilityUrl: string,
 ): Platform {
   const random = () => Math.random();
-  const hostBridge = findHostBridge();
+  const shell = findHostBridge();
+  if (shell?.hosts('back')) hostBack(shell);
+  // A shell without ads or consent (no Play services) leaves both to the app, as in a plain browser.
+  const hostBridge = shell?.hosts('ads') ? shell : undefined;
   return {
     ...(hostBridge ? { hostBridge } : {}),
     clock: browserClock,
@@ -46,7 +50,7 @@ export function createBrowserPlatform(
     lifecycle: visibilityLifecycle(),
     analyticsPlatform: lazyAnalyticsPlatform(analyticsPlatform),
     tempStorage: opfsTempStorage(),
-    wallpaper: hostBridge ? hostWallpaperService(hostBridge) : browserWallpaperService,
-    shareSheet: webShareSheet(),
+    wallpaper: shell?.hosts('wallpaper') ? hostWallpaperService(shell) : browserWallpaperService,
+    shareSheet: shell?.hosts('share') ? hostShareSheet(shell) : webShareSheet(),
   };
 }
