@@ -1,5 +1,6 @@
 import { hostBack } from '../host/back';
 import { findHostBridge } from '../host/bridge';
+import { hostLifecycle } from '../host/lifecycle';
 import { hostShareSheet, hostWallpaperService } from '../host/services';
 import type { Platform } from '../types';
 import { type AnalyticsPlatformOptions, lazyAnalyticsPlatform } from './analyticsPlatform';
@@ -47,7 +48,9 @@ export function createBrowserPlatform(
     http: createHttpClient(),
     hmac: webCryptoHmac,
     device: browserDeviceInfo(),
-    lifecycle: visibilityLifecycle(),
+    lifecycle: shell?.hosts('lifecycle')
+      ? hostLifecycle(shell, visibilityLifecycle())
+      : visibilityLifecycle(),
     analyticsPlatform: lazyAnalyticsPlatform(analyticsPlatform),
     tempStorage: opfsTempStorage(),
     wallpaper: shell?.hosts('wallpaper') ? hostWallpaperService(shell) : browserWallpaperService,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { TempFile } from '../files';
+import type { Lifecycle, LifecycleState } from '../net';
 import { hostBack } from './back';
 import { HostBridge, type HostPort } from './bridge';
+import { hostLifecycle } from './lifecycle';
 import { hostShareSheet, hostWallpaperService } from './services';
 
 /** A shell that answers every call with `result` and records what the app sent. */
@@ -121,5 +123,23 @@ describe("the system's back button", () => {
       ['shell', 'leave'],
       ['shell', 'leave'],
     ]);
+  });
+});
+
+describe("the shell's lifecycle", () => {
+  it('tells each pause and resume once, whether the page or the shell saw it first', () => {
+    const s = shell(['lifecycle']);
+    let pageChange: (state: LifecycleState) => void = () => {};
+    const page: Lifecycle = { onChange: (l) => void (pageChange = l) };
+    const told: LifecycleState[] = [];
+    hostLifecycle(s.bridge, page).onChange((state) => told.push(state));
+    s.event('lifecycle', 'hidden');
+    pageChange('paused');
+    pageChange('resumed');
+    s.event('lifecycle', 'visible');
+    s.event('lifecycle', 'asleep');
+    s.event('lifecycle', 'visible');
+    s.event('lifecycle', 'hidden');
+    expect(told).toEqual(['paused', 'resumed', 'paused']);
   });
 });

@@ -36,8 +36,8 @@ public final class BridgeDispatcher {
   }
 
   /** What the page script learns at start: the features this shell has. */
-  public static final String[] FEATURES_WITH_WALLPAPER = {"wallpaper", "share", "back"};
-  public static final String[] FEATURES = {"share", "back"};
+  public static final String[] FEATURES_WITH_WALLPAPER = {"wallpaper", "share", "back", "lifecycle"};
+  public static final String[] FEATURES = {"share", "back", "lifecycle"};
 
   private final BridgeGate gate;
   private final ShellActions actions;

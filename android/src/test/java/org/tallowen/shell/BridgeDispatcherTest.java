@@ -197,9 +197,9 @@ public class BridgeDispatcherTest {
 
   @Test
   public void theFeaturesNameTheWallpaperOnlyWhereItCanBeSet() throws Exception {
-    assertEquals("[\"wallpaper\",\"share\",\"back\"]", bridge.features());
+    assertEquals("[\"wallpaper\",\"share\",\"back\",\"lifecycle\"]", bridge.features());
     device.wallpaperAllowed = false;
-    assertEquals("[\"share\",\"back\"]", bridge.features());
+    assertEquals("[\"share\",\"back\",\"lifecycle\"]", bridge.features());
   }
 
   @Test
