@@ -118,21 +118,16 @@ function ensurePreviousSuite() {
     `deb [signed-by=${keyring}] ${mirror} ${PREVIOUS_SUITE} main\n`,
   );
   writeFileSync(resolve(apt, 'state/status'), '');
-  const options = [
-    `-o`,
+  const settings = [
     `Dir::Etc::sourcelist=${resolve(apt, 'sources.list')}`,
-    `-o`,
     'Dir::Etc::sourceparts=-',
-    `-o`,
     `Dir::State=${resolve(apt, 'state')}`,
-    `-o`,
     `Dir::State::status=${resolve(apt, 'state/status')}`,
-    `-o`,
     `Dir::Cache=${resolve(apt, 'cache')}`,
     // Written by this user alone: no hand-over to apt's own download user.
-    `-o`,
-    'APT::Sandbox::User=root',
-  ].filter((o) => isRoot() || !o.startsWith('APT::Sandbox'));
+    ...(isRoot() ? ['APT::Sandbox::User=root'] : []),
+  ];
+  const options = settings.flatMap((o) => ['-o', o]);
   say(`reading the package list of Debian ${PREVIOUS_SUITE} (private apt configuration in ${apt})`);
   run('apt-get', [...options, '-q', 'update']);
   say(`downloading ${missing.join(', ')} from Debian ${PREVIOUS_SUITE}`);
