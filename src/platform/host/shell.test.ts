@@ -130,7 +130,11 @@ describe("the shell's lifecycle", () => {
   it('tells each pause and resume once, whether the page or the shell saw it first', () => {
     const s = shell(['lifecycle']);
     let pageChange: (state: LifecycleState) => void = () => {};
-    const page: Lifecycle = { onChange: (l) => void (pageChange = l) };
+    const page: Lifecycle = {
+      onChange: (l) => {
+        pageChange = l;
+      },
+    };
     const told: LifecycleState[] = [];
     hostLifecycle(s.bridge, page).onChange((state) => told.push(state));
     s.event('lifecycle', 'hidden');
