@@ -257,7 +257,7 @@ test.describe('photo viewer', () => {
     await chooser.getByRole('button', { name: 'Lock screen' }).click();
     await expect(page.getByRole('status')).toHaveText('😊 Wallpaper applied successfully.');
     expect(await calls()).toEqual([
-      { method: 'set_lock_wallpaper_file', args: { url: '/tmp/cropped_image.jpg', goToHome: false } },
+      { method: 'set_lock_wallpaper_file', args: { bytes: 'jpeg', type: 'image/jpeg', goToHome: false } },
     ]);
     // A swipe down takes the notice away.
     const notice = page.getByRole('status').locator('.notice');
@@ -285,7 +285,7 @@ test.describe('photo viewer', () => {
     await expect(page.getByRole('alert')).toContainText('😢 Wallpaper could not be applied.');
     expect((await calls())[1]).toEqual({
       method: 'set_both_wallpaper_file',
-      args: { url: '/tmp/cropped_image.jpg', goToHome: false },
+      args: { bytes: 'jpeg', type: 'image/jpeg', goToHome: false },
     });
     // Gone after its 4 seconds.
     await expect(page.getByRole('alert').locator('.notice')).toHaveCount(0, { timeout: 6000 });

@@ -3,7 +3,7 @@ import type { AdSdk, BannerAd, FullScreenCallbacks, InterstitialAd } from '../ad
 import type { Clock } from '../basics';
 import { browserClock } from '../browser/clock';
 import type { ConsentPlatform, ConsentStatus, HostChannels } from '../consent';
-import type { WallpaperService } from '../files';
+import type { ShareSheet, WallpaperService } from '../files';
 import { type HostBridge, HostError } from './bridge';
 
 // The host's consent dialog stays up until the user answers it: no time limit.
@@ -203,10 +203,51 @@ export function hostAdSdk(
   };
 }
 
-/** The native shell's wallpaper service: anything but a plain true is a failure. */
+/** The bytes of a file as base64 text, the form JSON carries them in. */
+export async function base64Of(blob: Blob): Promise<string> {
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(blob);
+  });
+  return url.slice(url.indexOf(',') + 1);
+}
+
+/**
+ * The native shell's wallpaper service: the shell gets the picture's bytes (it cannot open the
+ * page's private files by their path). Anything but a plain true is a failure.
+ */
 export function hostWallpaperService(bridge: HostBridge): WallpaperService {
   return {
-    apply: async (operation, args) =>
-      (await bridge.call('wallpaper', operation, args, { limitMs: SLOW_CALL_LIMIT_MS })) === true,
+    async apply(operation, args, picture) {
+      if (!picture) return false;
+      const bytes = await picture.read();
+      const sent = {
+        bytes: await base64Of(bytes),
+        type: bytes.type || 'image/jpeg',
+        goToHome: args.goToHome,
+      };
+      return (await bridge.call('wallpaper', operation, sent, { limitMs: SLOW_CALL_LIMIT_MS })) === true;
+    },
   };
+}
+
+/**
+ * Sharing through the shell's share sheet. Saving goes there too: the shell keeps no files of its
+ * own, and the share sheet offers saving to the device's files.
+ */
+export function hostShareSheet(bridge: HostBridge): ShareSheet {
+  const share = async (files: readonly File[]) => {
+    const sent = await Promise.all(
+      files.map(async (f) => ({
+        name: f.name,
+        type: f.type || 'application/octet-stream',
+        bytes: await base64Of(f),
+      })),
+    );
+    if ((await bridge.call('share', 'files', { files: sent }, { limitMs: SLOW_CALL_LIMIT_MS })) !== true)
+      throw new HostError('The shell did not share the files');
+  };
+  return { sharesFiles: () => true, share, save: share };
 }
