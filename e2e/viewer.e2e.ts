@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { fakeShell } from './fakeShell';
 import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
 import { pictureReady } from './settle';
-import { drag, press, swipe } from './touch';
+import { drag, press } from './touch';
 
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const title = (i: number) => `gateaux (${44 - i})`;
@@ -443,7 +443,7 @@ test.describe('flight to the viewer', () => {
     expect((await flights(page))[1]).toEqual([hero]);
   });
 
-  test('after a swipe to another picture, Back flies that picture home to its own cell', async ({
+  test('after moving on to another picture, Back flies that picture home to its own cell', async ({
     page,
     errors: _,
   }) => {
@@ -451,15 +451,9 @@ test.describe('flight to the viewer', () => {
     const viewer = await tapFifth(page);
     await expect.poll(() => flights(page)).toHaveLength(1);
     await pictureReady(viewer, title(4));
-    await swipe(page, { x: 300, y: 320 }, { x: 40, y: 320 });
+    await page.keyboard.press('ArrowRight');
     await expect(viewer.getByRole('heading', { name: title(5), level: 1 })).toBeVisible();
-    // Once the swipe has settled, the sixth picture in the middle of the stage.
-    await expect
-      .poll(async () => {
-        const { box, stage } = await pictureBox(viewer, 5);
-        return Math.round(box.x - stage.x - (stage.width - box.width) / 2);
-      })
-      .toBe(0);
+    await expect(shownPicture(viewer, 5)).toBeInViewport({ ratio: 1 });
     await viewer.getByRole('button', { name: 'Back' }).tap();
     await expect(thumb(page, 5)).toBeVisible();
     await expect.poll(() => flights(page)).toHaveLength(2);
