@@ -446,6 +446,29 @@ test.describe('flight to the viewer', () => {
     expect((await flights(page))[1]).toEqual([hero]);
   });
 
+  test('after moving on to another picture, Back flies that picture home to its own cell', async ({
+    page,
+    errors: _,
+  }) => {
+    await recordFlights(page);
+    const viewer = await tapFifth(page);
+    await expect.poll(() => flights(page)).toHaveLength(1);
+    await pictureReady(viewer, title(4));
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.getByRole('heading', { name: title(5), level: 1 })).toBeVisible();
+    await expect(shownPicture(viewer, 5)).toBeInViewport({ ratio: 1 });
+    await viewer.getByRole('button', { name: 'Back' }).tap();
+    await expect(thumb(page, 5)).toBeVisible();
+    await expect.poll(() => flights(page)).toHaveLength(2);
+    expect((await flights(page))[1]).toEqual(['::view-transition-group(5)']);
+    // Opened again from the cell of the sixth, the flight is that cell's alone.
+    await thumb(page, 5).tap();
+    await expect(viewer.getByRole('heading', { name: title(5), level: 1 })).toBeVisible();
+    await expect.poll(() => flights(page)).toHaveLength(3);
+    expect((await flights(page))[2]).toContain('::view-transition-group(5)');
+    expect((await flights(page))[2]).not.toContain('::view-transition-group(4)');
+  });
+
   test("the flight's new view holds the picture alone; the bar and buttons are drawn by its first frame", async ({
     page,
     errors: _,

@@ -40,6 +40,20 @@ export function useOpenViewer(
 
   useEffect(() => whenIdle(prefetchViewer), []);
 
+  // The viewer swiped to another picture: its cell is the one the picture flies back to.
+  useEffect(
+    () =>
+      world.hero.onShow((scope, tag) => {
+        if (scope !== gallery.route) return;
+        const index = Number(tag);
+        if (named.current && named.current.style.viewTransitionName !== thumbnailHero(index))
+          named.current.style.viewTransitionName = '';
+        named.current = undefined;
+        setHero(index);
+      }),
+    [world, gallery],
+  );
+
   const open = useStable((index: number, cell: HTMLElement, placeholder?: Placeholder) => {
     // A second tap while the first navigation is being decided must not open the viewer twice.
     if (busy.current) return;

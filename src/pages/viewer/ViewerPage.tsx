@@ -97,6 +97,8 @@ export function ViewerPage({
     [world, entry, gallery, current],
   );
   useEffect(() => onViewed?.(current), [onViewed, current]);
+  // The gallery below names the cell of the picture on screen: Back flies the picture to it.
+  useEffect(() => world.hero.show(gallery.route, String(current)), [world, gallery, current]);
   const shareDeps = {
     assets: platform.assets,
     temp: platform.tempStorage,

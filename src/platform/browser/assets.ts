@@ -19,6 +19,8 @@ export interface AssetReader {
    * (a bundle's canvas takes asset paths).
    */
   readonly canvas?: (canvas: HTMLCanvasElement) => PictureCanvas | undefined;
+  /** Starts the reader's thread ahead of its first read. */
+  readonly warm?: () => void;
 }
 
 async function get(url: string, signal?: AbortSignal): Promise<Response> {
@@ -73,6 +75,7 @@ export function createAssetBundle(base: string, reader: AssetReader = mainThread
     bytes: async (path) => (await get(url(path))).arrayBuffer(),
     load: (path, onProgress, signal) => reader.read(url(path), onProgress, signal),
     picture: (path, onProgress, signal) => reader.picture(url(path), onProgress, signal),
+    ...(reader.warm && { warm: reader.warm }),
     ...(reader.canvas && {
       canvas: (el: HTMLCanvasElement) => {
         const drawing = reader.canvas?.(el);

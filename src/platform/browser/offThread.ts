@@ -82,6 +82,7 @@ export function offThreadReader(
     // The picture is decoded and drawn on the reader's thread: this one only hears that it is there.
     // Offered only where the browser can hand a canvas's drawing to another thread.
     ...(canHandOver() && { canvas }),
+    warm: () => void start(),
   };
 
   function canvas(el: HTMLCanvasElement): PictureCanvas | undefined {
