@@ -1,5 +1,6 @@
 import { Component, type FunctionComponent, h } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { ReaderStopped } from '../../platform/network';
 import { AssetMissing, addressOf, type LoadedPicture, type PictureCanvas } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
@@ -225,11 +226,16 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
       put({ phase: 'shown', src: shown.url });
     };
     if (live.current.phase === 'failed') put({ phase: 'loading', src: undefined, fraction: undefined });
-    fetchPicture().catch((e) => {
-      if (abort.signal.aborted) return;
-      put({ phase: 'failed', src: undefined });
-      live.current.onFailed(e);
-    });
+    // A reader that stopped with the picture in hand has been replaced: the picture is asked of
+    // the new one once.
+    const tried = (again: boolean): Promise<void> =>
+      fetchPicture().catch((e) => {
+        if (abort.signal.aborted) return;
+        if (again && e instanceof ReaderStopped) return tried(false);
+        put({ phase: 'failed', src: undefined });
+        live.current.onFailed(e);
+      });
+    void tried(true);
   };
   const latest = useRef(load);
   latest.current = load;

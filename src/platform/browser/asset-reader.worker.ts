@@ -51,6 +51,7 @@ async function draw(m: Extract<ReaderRequest, { kind: 'draw' }>, blob: Blob, sig
 }
 self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
   const m = e.data;
+  if (m.kind === 'ping') return reply({ kind: 'alive', id: 0 });
   if (m.kind === 'release') return URL.revokeObjectURL(m.url);
   if (m.kind === 'cancel') {
     running.get(m.id)?.abort();
