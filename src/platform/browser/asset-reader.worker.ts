@@ -3,6 +3,7 @@
 // drawn here too: the page hears only that they are there.
 import { readAsset } from './assets';
 import { failureOf, type ReaderReply, type ReaderRequest } from './readerProtocol';
+import { isWholePicture, withoutQuery } from './worker-guard';
 
 /**
  * A read done sooner than this tells no progress at all: the picture itself is the next message.
@@ -11,6 +12,11 @@ import { failureOf, type ReaderReply, type ReaderRequest } from './readerProtoco
 const FIRST_PROGRESS_MS = 100;
 /** Progress messages no closer together than this. */
 const PROGRESS_EVERY_MS = 50;
+/**
+ * A picture smaller than this is read whole, telling no progress: it comes too soon for a fraction
+ * to show, and a body gathered here chunk by chunk into a blob is memory the browser keeps long after.
+ */
+const STREAM_FROM_BYTES = 512 * 1024;
 
 const running = new Map<number, AbortController>();
 const reply = (m: ReaderReply) => postMessage(m);
@@ -18,9 +24,31 @@ const canvases = new Map<number, OffscreenCanvas>();
 /** The newest drawing asked of each canvas: an older one that ends later draws nothing. */
 const newest = new Map<number, number>();
 
+/** Bytes that cannot be drawn: cut short, or not a picture behind a picture's first bytes. */
+class Undrawable extends Error {}
+
+/**
+ * What cannot be drawn leaves the offline worker's picture cache, so that the next read of it (a
+ * retry, the next start) is the network's: a broken copy kept would be read again and again.
+ */
+async function dropKept(url: string): Promise<void> {
+  if (!self.caches || !(await caches.has('pictures'))) return;
+  await (await caches.open('pictures')).delete(withoutQuery(url));
+}
+
+/** The asset's bytes; a picture's only when they are all there. */
+async function readWhole(url: string, progress: Parameters<typeof readAsset>[1], signal: AbortSignal) {
+  const blob = await readAsset(url, progress, signal, STREAM_FROM_BYTES);
+  if (/^image\//i.test(blob.type) && !(await isWholePicture(blob.type, blob)))
+    throw new Undrawable(`A picture cut short or broken: ${url}`);
+  return blob;
+}
+
 /** The picture cover-fitted at width x height, and the picture's own size. */
 async function fitted(blob: Blob, width: number, height: number) {
-  const whole = await createImageBitmap(blob);
+  const whole = await createImageBitmap(blob).catch((e: unknown) => {
+    throw new Undrawable(String((e as Error)?.message ?? e));
+  });
   try {
     const scale = Math.max(width / whole.width, height / whole.height);
     const sw = Math.min(whole.width, width / scale);
@@ -90,7 +118,7 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
       }, FIRST_PROGRESS_MS)
     : undefined;
   try {
-    const blob = await readAsset(m.url, progress, abort.signal);
+    const blob = await readWhole(m.url, progress, abort.signal);
     if (abort.signal.aborted) return;
     if (m.kind === 'draw') return await draw(m, blob, abort.signal);
     reply(
@@ -99,6 +127,7 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
         : { kind: 'done', id: m.id, blob },
     );
   } catch (err) {
+    if (err instanceof Undrawable) await dropKept(m.url).catch(() => {});
     if (abort.signal.aborted) return;
     reply({ kind: 'failed', id: m.id, ...failureOf(err) });
   } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppPage, isGoodPicture, looksLikePicture, withoutQuery } from './worker-guard';
+import { isAppPage, isGoodPicture, isWholePicture, looksLikePicture, withoutQuery } from './worker-guard';
 
 const bytes = (...parts: (number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -20,14 +20,14 @@ describe('the picture cache keeps pictures only', () => {
   });
 
   it('refuses a failed answer even of a picture type', async () => {
-    const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0]);
+    const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
     const ok = new Response(jpeg, { headers: { 'content-type': 'image/jpeg' } });
     expect(await isGoodPicture(ok)).toBe(true);
     expect(
       await isGoodPicture(new Response(jpeg, { status: 404, headers: { 'content-type': 'image/jpeg' } })),
     ).toBe(false);
     // The answer itself is still whole for its reader.
-    expect((await ok.arrayBuffer()).byteLength).toBe(4);
+    expect((await ok.arrayBuffer()).byteLength).toBe(6);
   });
 
   it('keys pictures without their query', () => {
@@ -44,5 +44,43 @@ describe('the picture cache keeps pictures only', () => {
     ).toBe(true);
     expect(isAppPage('')).toBe(false);
     expect(isAppPage('<html><body>Not found</body></html>')).toBe(false);
+  });
+});
+
+/** A run of boxes, each of its size in bytes, as an AVIF file holds them. */
+const boxes = (...sizes: number[]) =>
+  bytes(
+    ...sizes.flatMap((n, i) => [
+      [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255],
+      i ? 'mdat' : 'ftyp',
+      new Array(n - 8).fill(0),
+    ]),
+  );
+
+describe('the picture cache keeps whole pictures only', () => {
+  const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0], new Array(100).fill(7), [0xff, 0xd9]);
+  const png = bytes([0x89], 'PNG\r\n', new Array(40).fill(0), [0, 0, 0, 0], 'IEND', [1, 2, 3, 4]);
+  const webp = bytes('RIFF', [12, 0, 0, 0], 'WEBPVP8 ', [0, 0, 0, 0]);
+  const avif = bytes([0, 0, 0, 16], 'ftypavif', [0, 0, 0, 0], [0, 0, 0, 12], 'mdat', [1, 2, 3, 4]);
+  const cut = (b: Uint8Array) => b.subarray(0, Math.floor(b.length * 0.4));
+  it.each([
+    ['image/jpeg', jpeg, true],
+    ['image/jpeg', cut(jpeg), false],
+    ['image/png', png, true],
+    ['image/png', cut(png), false],
+    ['image/webp', webp, true],
+    ['image/webp', cut(webp), false],
+    ['image/avif', avif, true],
+    ['image/avif', cut(avif), false],
+    ['image/avif', boxes(16, 40), true],
+    ['image/avif', boxes(16, 40).subarray(0, 50), false],
+  ])('%s %#: %s', async (type, body, whole) => {
+    expect(await isWholePicture(type, new Blob([body as Uint8Array<ArrayBuffer>]))).toBe(whole);
+  });
+
+  it('refuses an answer shorter than it said it was', async () => {
+    const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
+    const headers = { 'content-type': 'image/jpeg', 'content-length': '600' };
+    expect(await isGoodPicture(new Response(jpeg, { headers }))).toBe(false);
   });
 });
