@@ -72,7 +72,10 @@ test.describe('broken pictures kept offline', () => {
     await expect
       .poll(async () => (await cachedPictures(page)).length)
       .toBeGreaterThanOrEqual(dashboard.length + drawn);
-    const thumbnails = (await cachedPictures(page)).filter((u) => !dashboard.includes(u));
+    // The gallery's own thumbnails (the dashboard may still be keeping its pictures meanwhile).
+    const thumbnails = (await cachedPictures(page)).filter(
+      (u) => !dashboard.includes(u) && u.includes('/photogallery_') && u.endsWith('.avif'),
+    );
     return { thumbnails, drawn };
   }
 

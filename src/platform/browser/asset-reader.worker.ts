@@ -2,6 +2,7 @@
 // an address of it) and a few progress messages. Pictures for the page's canvases are decoded and
 // drawn here too: the page hears only that they are there.
 import { readAsset } from './assets';
+import { pictureSize } from './pictureSize';
 import { failureOf, type ReaderReply, type ReaderRequest } from './readerProtocol';
 import { isWholePicture, withoutQuery } from './worker-guard';
 
@@ -44,9 +45,50 @@ async function readWhole(url: string, progress: Parameters<typeof readAsset>[1],
   return blob;
 }
 
-/** The picture cover-fitted at width x height, and the picture's own size. */
+/**
+ * The picture decoded at about width x height. The image decoder is asked for that size: it then
+ * decodes a JPEG at a fraction of its own (measured in Chromium: a 16000 x 16000 JPEG costs 25 MB
+ * this way, against 1.3 GB through createImageBitmap, whose resize comes after a whole decode).
+ */
+async function decodedAt(blob: Blob, width: number, height: number): Promise<ImageBitmap> {
+  const resize = { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' } as const;
+  if (typeof ImageDecoder === 'undefined' || !blob.type || !(await ImageDecoder.isTypeSupported(blob.type)))
+    return createImageBitmap(blob, resize);
+  const decoder = new ImageDecoder({
+    data: blob.stream(),
+    type: blob.type,
+    desiredWidth: width,
+    desiredHeight: height,
+  });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image, resize);
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}
+
+/**
+ * The picture cover-fitted at width x height, and the picture's own size. Where its first bytes tell
+ * its size, it is decoded no larger than drawn: a picture far beyond any screen costs the memory of
+ * a cell, not of its own pixels.
+ */
 async function fitted(blob: Blob, width: number, height: number) {
-  const whole = await createImageBitmap(blob).catch((e: unknown) => {
+  const size = await pictureSize(blob);
+  const shrink = size ? Math.max(width / size.width, height / size.height) : 1;
+  const small = size && shrink < 1;
+  const whole = await (small
+    ? decodedAt(
+        blob,
+        Math.max(width, Math.round(size.width * shrink)),
+        Math.max(height, Math.round(size.height * shrink)),
+      )
+    : createImageBitmap(blob)
+  ).catch((e: unknown) => {
     throw new Undrawable(String((e as Error)?.message ?? e));
   });
   try {
@@ -58,7 +100,7 @@ async function fitted(blob: Blob, width: number, height: number) {
       resizeHeight: height,
       resizeQuality: 'medium',
     });
-    return { bitmap, width: whole.width, height: whole.height };
+    return { bitmap, width: size?.width ?? whole.width, height: size?.height ?? whole.height };
   } finally {
     whole.close();
   }

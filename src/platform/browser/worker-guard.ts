@@ -99,11 +99,15 @@ export function isAppPage(html: string): boolean {
   return /<script\b[^>]*type="module"[^>]*src=/i.test(html);
 }
 
+const PICTURES = 'pictures';
+const PICTURE_PATH = /\.(jpe?g|png|webp|avif)$/i;
+
 interface Scope {
   readonly registration: { readonly active: unknown; readonly scope: string };
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: string, listener: (e: never) => void): void;
-  pictureGuard?: unknown;
+  /** How many pictures are kept at most (set by the build ahead of this script). */
+  readonly pictureLimit?: number;
 }
 
 interface WaitEvent {
@@ -116,28 +120,22 @@ interface FetchEventLike extends WaitEvent {
   stopImmediatePropagation(): void;
 }
 
-/** The picture cache's hooks (the generated routes call them) and the worker's own listeners. */
+/** The worker's own listeners: the app page kept healthy, and the pictures kept for offline use. */
 export function installGuard(scope: Scope): void {
-  scope.pictureGuard = {
-    cacheKeyWillBeUsed: ({ request }: { request: Request }) => withoutQuery(request.url),
-    // Checked whole when it is next used: read here, every picture's bytes would pass through
-    // this worker's memory on their way to the page.
-    cacheWillUpdate: async ({ response }: { response: Response }) =>
-      mayKeepPicture(response) ? response : null,
-    // A broken entry is dropped; the strategy then fetches the picture again.
-    cachedResponseWillBeUsed: async ({
-      cacheName,
-      request,
-      cachedResponse,
-    }: {
-      cacheName: string;
-      request: Request;
-      cachedResponse?: Response;
-    }) => {
-      if (!cachedResponse || (await isGoodPicture(cachedResponse))) return cachedResponse ?? null;
-      await (await caches.open(cacheName)).delete(withoutQuery(request.url));
-      return null;
-    },
+  // Past the limit, the pictures kept longest go first. Counted now and then, not at each picture.
+  const limit = scope.pictureLimit ?? Number.POSITIVE_INFINITY;
+  let keptSinceCount = 0;
+  const keep = async (key: string, response: Response) => {
+    try {
+      const cache = await caches.open(PICTURES);
+      await cache.put(key, response);
+      if (++keptSinceCount < 50 || !Number.isFinite(limit)) return;
+      keptSinceCount = 0;
+      const keys = await cache.keys();
+      await Promise.all(keys.slice(0, Math.max(0, keys.length - limit)).map((k) => cache.delete(k)));
+    } catch {
+      // not kept (no room, or cut short on the way): it is fetched again next time
+    }
   };
 
   // A first install takes the page that installed it, so what that first visit shows is kept. An
@@ -148,6 +146,28 @@ export function installGuard(scope: Scope): void {
   });
   scope.addEventListener('activate', (e: WaitEvent) => {
     if (first) e.waitUntil(scope.clients.claim());
+  });
+
+  // Pictures, kept once shown so that they open offline. A kept one is served while it is whole;
+  // one the network gives goes to the page as it came, and into the cache beside it.
+  const origin = new URL(scope.registration.scope).origin;
+  scope.addEventListener('fetch', (e: FetchEventLike) => {
+    const { request } = e;
+    if (request.method !== 'GET' || new URL(request.url).origin !== origin) return;
+    if (request.destination !== 'image' && !PICTURE_PATH.test(new URL(request.url).pathname)) return;
+    e.stopImmediatePropagation();
+    e.respondWith(
+      (async () => {
+        const key = withoutQuery(request.url);
+        const cache = await caches.open(PICTURES);
+        const kept = await cache.match(key);
+        if (kept && (await isGoodPicture(kept))) return kept;
+        if (kept) await cache.delete(key);
+        const fresh = await fetch(request);
+        if (mayKeepPicture(fresh)) e.waitUntil(keep(key, fresh.clone()));
+        return fresh;
+      })(),
+    );
   });
 
   // The app's page from the precache, unless it is broken (empty, cut short): then the network's,
