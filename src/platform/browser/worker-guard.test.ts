@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { isAppPage, isGoodPicture, isWholePicture, looksLikePicture, withoutQuery } from './worker-guard';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  installGuard,
+  isAppPage,
+  isGoodPicture,
+  isWholePicture,
+  looksLikePicture,
+  withoutQuery,
+} from './worker-guard';
 
 const bytes = (...parts: (number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -82,5 +89,91 @@ describe('the picture cache keeps whole pictures only', () => {
     const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
     const headers = { 'content-type': 'image/jpeg', 'content-length': '600' };
     expect(await isGoodPicture(new Response(jpeg, { headers }))).toBe(false);
+  });
+});
+
+/** A cache store of named caches, each a map from address to answer, in the order kept. */
+function fakeCaches() {
+  const stores = new Map<string, Map<string, Response>>();
+  const open = async (name: string) => {
+    const store = stores.get(name) ?? new Map<string, Response>();
+    stores.set(name, store);
+    return {
+      match: async (key: string) => store.get(key)?.clone(),
+      put: async (key: string, r: Response) => {
+        store.set(key, new Response(await r.arrayBuffer(), { status: r.status, headers: r.headers }));
+      },
+      delete: async (key: string | { url: string }) => store.delete(typeof key === 'string' ? key : key.url),
+      keys: async () => [...store.keys()].map((url) => ({ url })),
+    };
+  };
+  return { stores, open, has: async (name: string) => stores.has(name) };
+}
+
+/** The guard installed in a fake worker: gives the way to ask it for a picture. */
+function guarded(pictureLimit?: number) {
+  const listeners: ((e: never) => void)[] = [];
+  installGuard({
+    registration: { active: {}, scope: 'https://a.test/app/' },
+    clients: { claim: async () => {} },
+    addEventListener: (type, l) => {
+      if (type === 'fetch') listeners.push(l);
+    },
+    ...(pictureLimit !== undefined && { pictureLimit }),
+  });
+  return async (url: string) => {
+    let answer: Promise<Response> | undefined;
+    const waits: Promise<unknown>[] = [];
+    const e = {
+      request: new Request(url),
+      respondWith: (r: Promise<Response>) => (answer = r),
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
+      stopImmediatePropagation: () => {},
+    };
+    for (const l of listeners) if (!answer) l(e as never);
+    const r = await answer;
+    await Promise.all(waits);
+    return r;
+  };
+}
+
+const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0], new Array(50).fill(1), [0xff, 0xd9]);
+
+describe('the offline worker keeps pictures', () => {
+  it('keeps a whole picture once fetched, serves it from then on, and fetches again one kept broken', async () => {
+    const store = fakeCaches();
+    const served: string[] = [];
+    vi.stubGlobal('caches', store);
+    vi.stubGlobal('fetch', async (r: Request) => {
+      served.push(r.url);
+      return new Response(JPEG, { headers: { 'content-type': 'image/jpeg' } });
+    });
+    const ask = guarded();
+    const url = 'https://a.test/app/variants/a-360.jpg';
+    expect((await ask(`${url}?v=2`))?.status).toBe(200);
+    expect((await ask(url))?.status).toBe(200);
+    expect(served).toEqual([`${url}?v=2`]);
+    // Cut short where it is kept: served no more, fetched and kept again.
+    await (await store.open('pictures')).put(
+      url,
+      new Response(JPEG.slice(0, 20), { headers: { 'content-type': 'image/jpeg' } }),
+    );
+    expect((await (await ask(url))?.arrayBuffer())?.byteLength).toBe(JPEG.length);
+    expect(served).toHaveLength(2);
+    expect((await (await store.open('pictures')).match(url))?.headers.get('content-type')).toBe('image/jpeg');
+    vi.unstubAllGlobals();
+  });
+
+  it('past its limit (counted now and then), lets the pictures kept longest go', async () => {
+    const store = fakeCaches();
+    vi.stubGlobal('caches', store);
+    vi.stubGlobal('fetch', async () => new Response(JPEG, { headers: { 'content-type': 'image/jpeg' } }));
+    const ask = guarded(10);
+    for (let i = 0; i < 60; i++) await ask(`https://a.test/app/p${i}.jpg`);
+    const kept = [...(store.stores.get('pictures')?.keys() ?? [])];
+    expect(kept.length).toBeLessThan(60);
+    expect(kept).not.toContain('https://a.test/app/p0.jpg');
+    for (let i = 50; i < 60; i++) expect(kept).toContain(`https://a.test/app/p${i}.jpg`);
+    vi.unstubAllGlobals();
   });
 });
