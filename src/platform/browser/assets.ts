@@ -36,12 +36,21 @@ async function get(url: string, signal?: AbortSignal): Promise<Response> {
   return res;
 }
 
-/** Reads a response as it streams in, so that its fraction can be shown where its size is known. */
-export const readAsset: ReadAsset = async (url, onProgress, signal) => {
+/**
+ * Reads a response as it streams in, so that its fraction can be shown; one of a known size under
+ * streamFrom bytes, or of an untold size where streamFrom is given, is read whole.
+ */
+export const readAsset = async (
+  url: string,
+  onProgress?: Progress,
+  signal?: AbortSignal,
+  streamFrom?: number,
+): Promise<Blob> => {
   const res = await get(url, signal);
   const total = Number(res.headers.get('content-length')) || undefined;
   const type = res.headers.get('content-type') ?? '';
-  if (!res.body || !onProgress) return res.blob();
+  const whole = streamFrom !== undefined && (!total || total < streamFrom);
+  if (!res.body || !onProgress || whole) return res.blob();
   const reader = res.body.getReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let received = 0;
