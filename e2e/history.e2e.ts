@@ -63,7 +63,8 @@ test.describe('back runs the protocol for the page left', () => {
       await expect.poll(() => impressions(analyticsRequests)).toBe(1);
       await ad(page).getByRole('button', { name: 'Close' }).click();
       await expect(ad(page)).toHaveCount(0);
-      expect(await where(page)).toEqual({ index: 0, length: 2 });
+      // The ad's own entry is left by a step back of the history, which the browser makes in a task of its own.
+      await expect.poll(() => where(page)).toEqual({ index: 0, length: 2 });
       // The next back press leaves the app's first entry: nothing of ours is left above it.
       await page.getByRole('button', { name: 'GATEAUX', exact: true }).click();
       await expect(gallery(page)).toBeVisible();
