@@ -19,9 +19,11 @@ import type { Deployment } from '../shell/config/schema';
 import type { FrameSlots } from '../shell/context';
 import { DialogHost } from '../shell/dialogs/host';
 import { HeroFlights } from '../shell/hero';
+import { supportedLocale } from '../shell/locale';
 import { PageNavigator } from '../shell/navigation/navigator';
 import { breadcrumbObserver, orientationObserver, pageObserver } from '../shell/navigation/observers';
 import { NavigationStack } from '../shell/navigation/stack';
+import { type RuntimeTexts, runtimeTexts } from '../shell/texts';
 import { AnalyticsClient } from '../telemetry/analyticsClient';
 import { AnalyticsPlatformListener } from '../telemetry/analyticsPlatform';
 import { CampaignOverlay } from '../telemetry/CampaignOverlay';
@@ -64,6 +66,7 @@ export function adFacilities(
   platform: Platform,
   config: AppConfig,
   prefs: Promise<PreferenceStore>,
+  texts: RuntimeTexts,
   stack?: NavigationStack,
 ): AdFacilities {
   const bridge = platform.hostBridge;
@@ -84,7 +87,7 @@ export function adFacilities(
         : {}),
     }),
     consent: browserConsentPlatform,
-    channels: browserHostChannels({ prefs, ask: () => askConsent(config.appName, config.theme) }),
+    channels: browserHostChannels({ prefs, ask: () => askConsent(config.appName, config.theme, texts) }),
   };
 }
 
@@ -96,6 +99,8 @@ export function createWorld(
   givenFacilities?: AdFacilities,
 ): World {
   const navigator = new PageNavigator(platform.crash);
+  // The language of the runtime's texts follows the same rule as the document's.
+  const texts = runtimeTexts(supportedLocale(platform.locale.preferredLocales()), config.texts);
   const routes = routeTable(config);
   const pages = new Map<string, PageConfig>([...routes].map(([r, e]) => [r, e.page] as const));
   const stack = new NavigationStack(platform.history, [
@@ -103,7 +108,7 @@ export function createWorld(
     breadcrumbObserver(platform.crash),
     pageObserver(navigator, pages),
   ]);
-  const facilities = givenFacilities ?? adFacilities(platform, config, prefs, stack);
+  const facilities = givenFacilities ?? adFacilities(platform, config, prefs, texts, stack);
   const { clock, logs } = platform;
   const interstitials = new InterstitialManager({ clock, logs, sdk: facilities.ads });
   const analytics = new AnalyticsClient(config.analytics, interstitials, platform);
@@ -141,6 +146,7 @@ export function createWorld(
   const world: World = {
     platform,
     config,
+    texts,
     navigator,
     stack,
     routes,
@@ -155,7 +161,7 @@ export function createWorld(
     pageStorage: new Map(),
     dialogs,
     hero: new HeroFlights(),
-    rateApp: new RateAppService({ clock, prefs, store: platform.store, dialogs }),
+    rateApp: new RateAppService({ clock, prefs, store: platform.store, dialogs, texts }),
     gamification,
     ads: facilities.ads,
     analytics,

@@ -14,6 +14,7 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
   const world = useWorld();
   const { entry } = useRoute();
   const { drawer } = world.config;
+  const { text } = world.texts;
   const dialog = useRef<HTMLDialogElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
@@ -52,13 +53,13 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
     <dialog
       ref={dialog}
       class="drawer"
-      aria-label="Navigation menu"
+      aria-label={text['drawer.label']}
       onClick={onClick}
       onKeyDown={onArrowKey}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}
     >
-      <nav class="drawer-panel" aria-label="Pages">
+      <nav class="drawer-panel" aria-label={text['drawer.pages']}>
         <div
           class="drawer-header"
           style={{ backgroundImage: `url("${world.platform.assets.url(drawer.headerImage.assetPath)}")` }}
@@ -109,7 +110,7 @@ export function Drawer({ onClose }: { onClose: () => Promise<void> }) {
           <span class="drawer-row-icon">
             <Icon icon={materialIcon(0xe33d)} />
           </span>
-          <span class="drawer-row-title">About</span>
+          <span class="drawer-row-title">{text.about}</span>
         </button>
       </nav>
     </dialog>
