@@ -57,13 +57,14 @@ test.describe('on a device in Arabic @second-app', () => {
     await expect(page.getByRole('heading', { name: 'Stars', level: 1 })).toBeVisible();
   });
 
-  test('the drawer and the app bar name themselves in Arabic, the app folder’s own wording first', async ({
+  test('the drawer, the app bar and the banner strip name themselves in Arabic, the app folder’s own wording first', async ({
     page,
     errors: _,
   }) => {
     await openApp(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar-EG');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('complementary', { name: 'إعلان' })).toBeVisible();
     await page.getByRole('button', { name: 'فتح قائمة التنقل' }).tap();
     const drawer = page.getByRole('dialog', { name: 'قائمة التنقل' });
     await expect(drawer.getByRole('navigation', { name: 'الصفحات' })).toBeVisible();

@@ -75,6 +75,7 @@ export function adFacilities(
   return {
     ads: houseAdNetwork({
       link: about?.developerPageLink || undefined,
+      words: { label: texts.text['banner.label'], close: texts.text['ad.close'] },
       open: (url) => void platform.links.launch(url).catch((e) => platform.logs.console(String(e))),
       // A full-screen ad takes a history entry: back closes it instead of leaving the page beneath.
       ...(stack

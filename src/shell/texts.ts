@@ -23,6 +23,10 @@ const en = {
   'page.failed': 'This page could not be loaded. Check your connection and try again.',
   'page.retry': 'Try again',
   'banner.label': 'Advertisement',
+  'ad.close': 'Close',
+  'search.close': 'Close search',
+  'search.results': 'Search results',
+  searching: 'Searching',
   refreshing: 'Refreshing',
 } as const;
 
@@ -51,6 +55,10 @@ const ar: TextTable = {
   'page.failed': 'تعذّر تحميل هذه الصفحة. تحقّق من اتصالك وحاول مرة أخرى.',
   'page.retry': 'إعادة المحاولة',
   'banner.label': 'إعلان',
+  'ad.close': 'إغلاق',
+  'search.close': 'إغلاق البحث',
+  'search.results': 'نتائج البحث',
+  searching: 'جارٍ البحث',
   refreshing: 'جارٍ التحديث',
 };
 
