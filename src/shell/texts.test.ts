@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { supportedLocale } from './locale';
-import { ENGLISH, fill, parts, runtimeTexts } from './texts';
+import { ENGLISH, parts, runtimeTexts } from './texts';
 
 describe("the runtime's texts", () => {
   const arabic = runtimeTexts(supportedLocale(['ar-EG']));
@@ -32,13 +32,9 @@ describe("the runtime's texts", () => {
     expect(Object.values(texts.text).every((t) => typeof t === 'string')).toBe(true);
   });
 
-  it('isolate an inserted name in a right-to-left text only, and keep unknown names as written', () => {
-    expect(fill(ENGLISH, 'consent.text', { appName: 'TALLOWEN' })).toMatch(
-      /^TALLOWEN shows advertisements\./,
-    );
-    expect(fill(arabic, 'consent.text', { appName: 'NOCTURNE' })).toContain('\u2068NOCTURNE\u2069');
-    const own = runtimeTexts(supportedLocale(['ar']), { ar: { 'consent.title': '{who} {appName}' } });
-    expect(fill(own, 'consent.title', { appName: 'N' })).toBe('{who} \u2068N\u2069');
+  it('split around the names to insert, unknown names too', () => {
     expect(parts(ENGLISH, 'consent.text').slice(0, 2)).toEqual(['', { name: 'appName' }]);
+    const own = runtimeTexts(supportedLocale(['ar']), { ar: { 'consent.title': '{who}: {appName}' } });
+    expect(parts(own, 'consent.title')).toEqual(['', { name: 'who' }, ': ', { name: 'appName' }, '']);
   });
 });

@@ -89,21 +89,10 @@ export function runtimeTexts(locale: SupportedLocale, given?: OwnTexts): Runtime
 /** The English texts (tests, and code that runs before a locale is known). */
 export const ENGLISH: RuntimeTexts = { lang: 'en-US', dir: 'ltr', text: en };
 
-const FSI = '\u2068';
-const PDI = '\u2069';
-
 /**
- * A text with its {names} filled, for attributes and plain strings. In a right-to-left text each
- * inserted value is isolated, so a name in another script keeps its place; English stays as written.
+ * A text split around its {names}, for markup that isolates each inserted value in its own element
+ * (<bdi>), so that a name in another script keeps its place in the sentence.
  */
-export function fill(texts: RuntimeTexts, id: TextId, values: Readonly<Record<string, string>>): string {
-  const wrap = texts.dir === 'rtl' ? (v: string) => FSI + v + PDI : (v: string) => v;
-  return texts.text[id].replace(/\{(\w+)\}/g, (m, k: string) =>
-    Object.hasOwn(values, k) ? wrap(values[k] ?? '') : m,
-  );
-}
-
-/** A text split around its {names}, for markup that isolates each inserted value in its own element. */
 export function parts(texts: RuntimeTexts, id: TextId): readonly (string | { readonly name: string })[] {
   return texts.text[id].split(/(\{\w+\})/).map((p, i) => (i % 2 ? { name: p.slice(1, -1) } : p));
 }
