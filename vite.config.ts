@@ -8,6 +8,7 @@ import { defaultErrorPages } from './scripts/error-pages.ts';
 import { firstViewInHtml, linksAfterFirstView } from './scripts/first-view.ts';
 import { houseCreatives } from './scripts/house-ads.ts';
 import { imageVariants, tilePictures } from './scripts/image-variants.ts';
+import { printable } from './scripts/printable.mjs';
 import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
 import { writeIconFonts, writeTextFonts } from './scripts/vite-fonts.ts';
 import { CODE_AHEAD } from './src/shell/codeAhead.ts';
@@ -18,7 +19,7 @@ const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOY
 export default defineConfig(async () => {
   // A broken configuration stops here, before anything is built, with the path of the fault.
   const { content, deployment, warnings } = await loadApp(app);
-  for (const w of warnings) console.warn(`Warning: ${w}`);
+  for (const w of warnings) console.warn(printable(`Warning: ${w}`));
   await Promise.all([writeIconFonts(content), writeTextFonts(content)]);
   return {
     base: './',

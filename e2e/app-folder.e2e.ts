@@ -65,6 +65,43 @@ test.describe('the example app folder @second-app', () => {
     expect(svg).not.toMatch(/TALLOWEN|greetings/i);
   });
 
+  test('its house banner reads from the right: the whole name and line beside the icon, the mark inside', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page);
+    const banner = page.getByRole('link', { name: 'More apps from this developer' });
+    await expect(banner).toBeVisible();
+    const src = await banner.getByRole('img').getAttribute('src');
+    // The picture as its own document, where what it draws can be measured.
+    await page.goto(new URL(src ?? '', page.url()).href);
+    const drawn = await page.evaluate(() => {
+      const span = (e: SVGGraphicsElement) => {
+        const b = e.getBBox();
+        return { left: b.x, right: b.x + b.width };
+      };
+      const texts = [...document.querySelectorAll('text')];
+      const find = (t: string) => texts.find((e) => e.textContent === t) as SVGTextElement;
+      return {
+        icon: span(document.querySelectorAll('rect')[1] as SVGRectElement),
+        name: span(find('NOCTURNE')),
+        line: span(find('More apps from this developer')),
+        mark: span(find('Ad')),
+        open: span(find('OPEN')),
+      };
+    });
+    for (const text of [drawn.name, drawn.line, drawn.mark, drawn.open]) {
+      expect(text.left).toBeGreaterThanOrEqual(0);
+      expect(text.right).toBeLessThanOrEqual(320);
+    }
+    // The icon leads at the right, the texts follow it leftwards, the button ends the line.
+    expect(drawn.icon.left).toBeGreaterThan(240);
+    for (const text of [drawn.name, drawn.line]) {
+      expect(text.right).toBeLessThanOrEqual(drawn.icon.left);
+      expect(text.left).toBeGreaterThanOrEqual(drawn.open.right);
+    }
+  });
+
   test('app links reach routes of several segments and documents below them', async ({ page, errors: _ }) => {
     await openNotes(page);
     await webView(page).getByRole('link', { name: 'See the comets' }).tap();

@@ -94,6 +94,34 @@ for (const size of SIZES) {
         }
       });
 
+    test('the viewer offline, on a picture never viewed', async ({ page, context, app, errors: _ }, info) => {
+      const galleries = pagesOf(app, 'gallery') as GalleryPageConfig[];
+      const lists = await Promise.all(galleries.map((g) => g.images.load()));
+      // A picture no opening before has loaded: not the first, nor its neighbour.
+      const at = lists.findIndex((l) => l.length >= 3);
+      const gallery = galleries[at];
+      const pictures = lists[at] ?? [];
+      test.skip(!gallery, 'no gallery of three pictures');
+      if (!gallery) return;
+      const thumb = (title: string) =>
+        page.getByRole('main', { name: 'Gallery page' }).getByRole('button', { name: title, exact: true });
+      const viewer = page.getByRole('main', { name: 'Photo viewer' });
+      await openApp(page, gallery.route);
+      const first = pictures[0]?.title ?? '';
+      const last = pictures[pictures.length - 1]?.title ?? '';
+      await expect(thumb(first).locator('.thumb-image')).toBeVisible();
+      await thumb(first).click();
+      await expect(viewer.locator('.pswp__img:not(.pswp__img--placeholder)').first()).toBeVisible();
+      await viewer.getByRole('button', { name: 'Back' }).click();
+      await thumb(last).scrollIntoViewIfNeeded();
+      await expect(thumb(last).locator('.thumb-image')).toBeVisible();
+      await context.setOffline(true);
+      await thumb(last).click();
+      await expect(viewer.getByRole('heading', { name: last, level: 1 })).toBeVisible();
+      await expect(viewer.getByRole('button', { name: 'Try again' }).first()).toBeVisible();
+      await judge(page, info, 'viewer offline');
+    });
+
     test.describe('a first visit', () => {
       test.use({ adSetUp: { ...WITH_ADS, consent: undefined } });
       test('consent, interstitial and rate prompt', async ({ page, app, errors: _ }, info) => {
@@ -105,23 +133,20 @@ for (const size of SIZES) {
           }, app.packageId);
         const creative = hasAds ? page.waitForResponse(/\/static\/interstitial-[^/]*\.svg$/) : undefined;
         await page.goto('./');
-        // Both questions may come at once, in either order: the one on top is answered first.
+        // One question at a time: consent first (asked wherever there are ad units), then the rate prompt.
+        const asksConsent = [...app.extraAdUnits, ...app.bannerUnits, ...app.interstitialUnits].length > 0;
         const questions = [
+          ...(asksConsent ? [{ name: 'Your privacy', answer: 'Accept' }] : []),
           ...(app.ratePrompt.enabled ? [{ name: 'Rate app', answer: 'MAYBE LATER' }] : []),
-          ...(hasAds ? [{ name: 'Your privacy', answer: 'Accept' }] : []),
         ];
-        for (const q of questions) await expect(page.getByRole('dialog', { name: q.name })).toBeVisible();
-        while (questions.length > 0) {
-          const top = await page.evaluate(() => {
-            const d = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('dialog');
-            return d?.querySelector('h2')?.textContent ?? '';
-          });
-          const q = questions.find((x) => x.name === top);
-          if (!q) throw new Error(`no question on top (${top})`);
+        for (const q of questions) {
+          const dialog = page.getByRole('dialog', { name: q.name });
+          await expect(dialog).toBeVisible();
+          for (const other of questions.filter((x) => x !== q))
+            await expect(page.getByRole('dialog', { name: other.name })).toHaveCount(0);
           await judge(page, info, q.name === 'Rate app' ? 'rate prompt' : 'consent');
-          await page.getByRole('dialog', { name: q.name }).getByRole('button', { name: q.answer }).click();
-          await expect(page.getByRole('dialog', { name: q.name })).toHaveCount(0);
-          questions.splice(questions.indexOf(q), 1);
+          await dialog.getByRole('button', { name: q.answer }).click();
+          await expect(dialog).toHaveCount(0);
         }
         if (hasAds) {
           const target = app.pages

@@ -55,7 +55,8 @@ function campaignPage(page: Page): string {
 async function serveCampaigns(page: Page) {
   const service = { answers: [] as Answer[], bodies: [] as Record<string, string>[] };
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
-  // An answer whose request the app gave up (on a busy machine) goes back to the queue for the next.
+  // An answer whose request the app gave up before it came (on a busy machine) goes back to the
+  // queue for the next; one it had and refused (its body cancelled) does not.
   const taken = new Map<Request, Answer>();
   page.on('requestfailed', (r) => {
     const a = taken.get(r);
@@ -69,7 +70,10 @@ async function serveCampaigns(page: Page) {
     taken.set(route.request(), a);
     await route
       .fulfill({ status: a.status, contentType: 'application/json', headers: cors, body: a.body })
-      .catch(() => {});
+      .then(
+        () => taken.delete(route.request()),
+        () => {},
+      );
   });
   await page.route(`${site}/prize.svg`, (route) =>
     route.fulfill({
@@ -320,39 +324,68 @@ test.describe('the campaign page in its dialog', () => {
     });
   }
 
-  test('a link that redirects to another origin: the page it led to closes the dialog, no other window can', async ({
-    page,
-    errors: _,
-  }) => {
-    const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
-    const target = `http://localhost:${remotePort}/campaign.html?app=${appOrigin}`;
-    await openCampaignPage(page, `${site}/redirect?to=${encodeURIComponent(target)}`);
-    await expect(frameOf(page).getByRole('heading', { name: 'Campaign' })).toBeVisible();
+  // The tab's history holds 50 entries; the page's own push out the app's, which must then be written again.
+  for (const [how, query, close] of [
+    ['pushes 200 states', 'push=200', 'back'],
+    ['loads itself 60 times', 'hops=60', 'button'],
+    ['loads itself 60 times', 'hops=60', 'back'],
+  ] as const)
+    test(`a page that ${how}: closing its dialog (by ${close}), then back, leave the gallery as ever`, async ({
+      page,
+      errors: _,
+    }) => {
+      test.slow();
+      const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
+      await openCampaignPage(page, `${site}/flood.html?${query}&app=${appOrigin}`);
+      await expect(frameOf(page).getByText('All done')).toBeVisible({ timeout: 30_000 });
+      expect(await page.evaluate(() => history.length)).toBe(50);
+      if (close === 'back') await page.goBack();
+      else await frameOf(page).getByRole('button', { name: 'Close' }).click();
+      await expect(dialogOf(page)).toBeHidden();
+      await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+      expect(new URL(page.url()).hash).toBe(`#${GALLERY_1}`);
+      if (close === 'back') await page.goBack();
+      else await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    });
 
-    // Another window of the page's own origin, and the app's window itself, call the handler.
-    const marker = page.evaluate(
-      () => new Promise((seen) => addEventListener('message', (e) => e.data?.marker && seen(true))),
-    );
-    const loaded = page.waitForEvent('framenavigated', (f) => f.url().includes('other.html'));
-    await page.evaluate((src) => {
-      const f = document.createElement('iframe');
-      f.src = src;
-      f.title = 'Another window';
-      document.body.append(f);
-    }, `http://localhost:${remotePort}/other.html?app=${appOrigin}`);
-    const other = await loaded;
-    await page.evaluate(() => window.postMessage({ handler: 'flutterCloseHandler', args: [] }, '*'));
-    await other.evaluate((to) => {
-      parent.postMessage({ handler: 'flutterCloseHandler', args: [] }, to);
-      parent.postMessage({ marker: 1 }, to);
-    }, appOrigin);
-    await marker;
-    await expect(dialogOf(page)).toBeVisible();
+  for (const [answers, query] of [
+    ['', ''],
+    [' whose answers have no CORS headers', '&plain'],
+  ] as const)
+    test(`a link that redirects to another origin${answers}: the page it led to closes the dialog, no other window can`, async ({
+      page,
+      errors: _,
+    }) => {
+      const appOrigin = new URL(test.info().project.use.baseURL as string).origin;
+      const target = `http://localhost:${remotePort}/campaign.html?app=${appOrigin}${query}`;
+      await openCampaignPage(page, `${site}/redirect?to=${encodeURIComponent(target)}${query}`);
+      await expect(frameOf(page).getByRole('heading', { name: 'Campaign' })).toBeVisible();
 
-    await frameOf(page).getByRole('button', { name: 'Close' }).click();
-    await expect(dialogOf(page)).toBeHidden();
-    await expectGalleryThenDashboard(page);
-  });
+      // Another window of the page's own origin, and the app's window itself, call the handler.
+      const marker = page.evaluate(
+        () => new Promise((seen) => addEventListener('message', (e) => e.data?.marker && seen(true))),
+      );
+      const loaded = page.waitForEvent('framenavigated', (f) => f.url().includes('other.html'));
+      await page.evaluate((src) => {
+        const f = document.createElement('iframe');
+        f.src = src;
+        f.title = 'Another window';
+        document.body.append(f);
+      }, `http://localhost:${remotePort}/other.html?app=${appOrigin}`);
+      const other = await loaded;
+      await page.evaluate(() => window.postMessage({ handler: 'flutterCloseHandler', args: [] }, '*'));
+      await other.evaluate((to) => {
+        parent.postMessage({ handler: 'flutterCloseHandler', args: [] }, to);
+        parent.postMessage({ marker: 1 }, to);
+      }, appOrigin);
+      await marker;
+      await expect(dialogOf(page)).toBeVisible();
+
+      await frameOf(page).getByRole('button', { name: 'Close' }).click();
+      await expect(dialogOf(page)).toBeHidden();
+      await expectGalleryThenDashboard(page);
+    });
 });
 
 /** Records the title of every campaign card ever drawn, however briefly. */
@@ -445,6 +478,50 @@ test.describe('a campaign service that hangs', () => {
       await expect.poll(() => asked, { timeout: 20_000 }).toBeGreaterThan(8);
       hanging = false;
       await expect(card(page)).toBeVisible({ timeout: 10_000 });
+    } finally {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+});
+
+/** A port of this run's range for a service whose refused replies never end. */
+const ENDLESS_PORT = PORT + 4455;
+
+test.describe('a campaign service whose refused replies never end', () => {
+  test('still reaches the app after more such replies than a browser keeps connections', async ({
+    page,
+    errors: _,
+  }) => {
+    const held: ServerResponse[] = [];
+    let asked = 0;
+    let answer = '';
+    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'content-type' };
+    const server = createServer((req, res) => {
+      req.resume();
+      asked++;
+      if (asked > 7) {
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(answer);
+        return;
+      }
+      // Refused for its status, or for the length it declares; either way its body never ends.
+      const length = asked > 3 ? { 'Content-Length': String(8 * 1024 * 1024) } : {};
+      res.writeHead(asked > 3 ? 200 : 503, { ...cors, 'Content-Type': 'application/json', ...length });
+      res.write('{"pad":"');
+      held.push(res);
+    });
+    await new Promise<void>((done) => server.listen(ENDLESS_PORT, '127.0.0.1', done));
+    try {
+      // Every request goes out to the server, over the browser's own connections to it.
+      await page.route(/\/gamification\/start$/, async (route) => {
+        if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+        await route.continue({ url: `http://127.0.0.1:${ENDLESS_PORT}/gamification/start` }).catch(() => {});
+      });
+      answer = banner(page).body;
+      await openApp(page, GALLERY_1);
+      await expect(card(page)).toBeVisible({ timeout: 30_000 });
+      expect(asked).toBeGreaterThan(7);
     } finally {
       for (const res of held) res.destroy();
       server.closeAllConnections();

@@ -91,6 +91,48 @@ test.describe('custom page', () => {
     await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
   });
 
+  test('a relative link names the document in the address; a reload shows it again', async ({
+    page,
+    errors: _,
+  }) => {
+    await openCustomPage(page);
+    const view = webView(page);
+    await view.getByRole('link', { name: 'Second page (relative link)' }).click();
+    await expect(view.getByRole('heading', { name: 'Second page' })).toBeVisible();
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#${CUSTOM}/second.html`);
+    await page.reload();
+    await expect(webView(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
+    await webView(page).getByRole('link', { name: 'Back to the first page' }).click();
+    await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#${CUSTOM}/index.html`);
+  });
+
+  test("a document the browser could not load at all shows the app's error page", async ({
+    page,
+    errors: _,
+  }) => {
+    await page.route('**/second.html', (r) => r.abort('failed'));
+    await openCustomPage(page);
+    await webView(page).getByRole('link', { name: 'Second page (relative link)' }).click();
+    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+  });
+
+  test('an address below the page whose query ends in .html opens no other kind of file', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.route(`**${CUSTOM}/evil.svg*`, (r) =>
+      r.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.setItem("svg-ran", "1")</script></svg>',
+      }),
+    );
+    await openApp(page, `${CUSTOM}/evil.svg?.html`);
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await expect(page.getByRole('main', { name: 'Web view page' })).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('svg-ran'))).toBeNull();
+  });
+
   test('a document that fails to load shows the error page; back skips two entries', async ({
     page,
     errors: _,

@@ -2,8 +2,9 @@
 import type { Page } from '@playwright/test';
 
 /**
- * A native shell's bridge: records each wallpaper call and answers it with the next of `answers`;
- * the other channels (consent, ads) answer that they have nothing.
+ * A native shell's bridge: records each wallpaper call (the picture's bytes told as "jpeg" when they
+ * are one) and answers it with the next of `answers`; the other channels (consent, ads) answer that
+ * they have nothing.
  */
 export async function fakeShell(page: Page, answers: boolean[]) {
   await page.addInitScript((replies: boolean[]) => {
@@ -12,7 +13,11 @@ export async function fakeShell(page: Page, answers: boolean[]) {
       onmessage: null as ((e: { data: unknown }) => void) | null,
       postMessage(text: string) {
         const m = JSON.parse(text);
-        if (m.channel === 'wallpaper') calls.push({ method: m.method, args: m.args });
+        if (m.channel === 'wallpaper') {
+          const head = typeof m.args?.bytes === 'string' ? atob(m.args.bytes.slice(0, 8)) : '';
+          const bytes = head.startsWith('\xff\xd8\xff') ? 'jpeg' : m.args?.bytes;
+          calls.push({ method: m.method, args: { ...m.args, bytes } });
+        }
         const reply =
           m.channel === 'wallpaper'
             ? { id: m.id, result: replies.shift() ?? false }

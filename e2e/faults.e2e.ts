@@ -339,7 +339,7 @@ test.describe('another site framing the app', () => {
   });
 });
 
-type ShellMode = 'fine' | 'no result for the ad' | 'never shows';
+type ShellMode = 'fine' | 'no result for the ad' | 'never shows' | 'never dismisses';
 
 /**
  * A native shell that answers the consent and ad calls, records each call, and on showing an ad
@@ -377,7 +377,7 @@ async function testShell(page: Page, mode: ShellMode) {
           if (key !== 'admob.showInterstitial') return;
           const event = (name: string) => ({ channel: 'admob', event: name, data: { adId: 'ad-1' } });
           for (let i = 0; i < 5; i++) send(event('interstitial.impression'));
-          setTimeout(() => send(event('interstitial.dismissed')), 50);
+          if (m !== 'never dismisses') setTimeout(() => send(event('interstitial.dismissed')), 50);
         });
       },
     };
@@ -443,6 +443,21 @@ test.describe('a native shell that misbehaves', () => {
     await expect.poll(async () => (await calls()).includes('admob.showInterstitial')).toBe(true);
     await expect(page.getByRole('main', { name: 'Gallery page' })).toHaveCount(0);
     await page.clock.fastForward(10_000);
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+  });
+
+  test('an ad the shell shows and never says was dismissed lets the page open after 30 s', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.clock.install();
+    const calls = await testShell(page, 'never dismisses');
+    await openWithInterstitialsOn(page, calls);
+    await page.getByRole('button', TILE).click();
+    await expect.poll(async () => (await calls()).includes('admob.showInterstitial')).toBe(true);
+    await page.clock.fastForward(29_000);
+    await expect(page.getByRole('main', { name: 'Gallery page' })).toHaveCount(0);
+    await page.clock.fastForward(1_000);
     await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
   });
 });

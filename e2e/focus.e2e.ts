@@ -95,6 +95,65 @@ test.describe('focus ring', () => {
   });
 });
 
+test.describe('focus ring in the viewer', () => {
+  test.use(KEYBOARD);
+
+  test("shows around the pictures' region, over the pictures, when Zoom or Shift+Tab from Back puts it there", async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY_2);
+    await tabTo(page, page.getByRole('button', { name: 'gateaux (44)', exact: true }));
+    await page.keyboard.press('Enter');
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('heading', { name: 'gateaux (44)', level: 1 })).toBeFocused();
+    await animationsSettled(page);
+    const pictures = viewer.getByRole('group', { name: 'Pictures' });
+    const edges = await innerEdges(pictures);
+    const before = await pixels(page, edges);
+    const seen = async (how: string) => {
+      await expect(pictures).toBeFocused();
+      await animationsSettled(page);
+      const colour = rgb(await ring(pictures));
+      for (const [i, p] of (await pixels(page, edges)).entries()) {
+        expect(near(p, colour), `${how}: edge ${i} ${p} is the ring's ${colour}`).toBe(true);
+        expect(near(before[i] ?? [0, 0, 0], colour), `edge ${i} was not the ring before`).toBe(false);
+      }
+    };
+    await tabTo(page, viewer.getByRole('button', { name: 'Zoom' }));
+    await page.keyboard.press('Enter');
+    await seen('after Zoom');
+    // Enter there brings the bar back, as a tap does.
+    await page.keyboard.press('Enter');
+    await tabTo(page, viewer.getByRole('button', { name: 'Back' }));
+    await page.keyboard.press('Shift+Tab');
+    await seen('Shift+Tab from Back');
+  });
+
+  test('in crop mode it goes around the crop frame, not around the whole area', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY_2);
+    await page.getByRole('button', { name: 'gateaux (44)', exact: true }).click();
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
+    const crop = page.getByRole('main', { name: 'Crop picture' });
+    await expect(crop.getByRole('button', { name: 'Crop and set as wallpaper' })).toBeEnabled();
+    const area = crop.getByRole('application', { name: /^Crop frame/ });
+    await tabTo(page, area);
+    await animationsSettled(page);
+    const colour = rgb(await ring(area));
+    // Just inside the frame's edges, the ring; just outside the whole area, none.
+    for (const [i, p] of (await pixels(page, await innerEdges(area.locator('.cropper-view-box')))).entries())
+      expect(near(p, colour), `frame edge ${i}: ${p} is the ring's ${colour}`).toBe(true);
+    const b = await area.boundingBox();
+    if (!b) throw new Error('not laid out');
+    const [below] = await pixels(page, [{ x: b.x + b.width / 2, y: b.y + b.height + 3 }]);
+    expect(near(below ?? [0, 0, 0], colour), `below the area ${below}`).toBe(false);
+  });
+});
+
 test.describe('dialogs opened by touch', () => {
   test.use({ adSetUp: { ...WITH_ADS, consent: undefined } });
 
@@ -227,6 +286,24 @@ test.describe('focus across page changes', () => {
     await animationsSettled(page);
     await page.keyboard.press('Escape');
     await expect(thumb).toBeFocused();
+  });
+
+  test("Escape from the viewer after moving to another picture gives it to that picture's thumbnail", async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, GALLERY_2);
+    await tabTo(page, page.getByRole('button', { name: 'gateaux (44)', exact: true }));
+    await page.keyboard.press('Enter');
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('heading', { name: 'gateaux (44)', level: 1 })).toBeFocused();
+    await animationsSettled(page);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.getByRole('heading', { name: 'gateaux (42)', level: 1 })).toBeVisible();
+    await animationsSettled(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'gateaux (42)', exact: true })).toBeFocused();
   });
 
   test('dismissing the wallpaper chooser gives it back to "SET AS WALLPAPER"; arrows move between its choices', async ({

@@ -162,6 +162,64 @@ test.describe('photo gallery', () => {
       await expect.poll(() => shownCells(page)).toBeGreaterThanOrEqual(size.device === 'desktop' ? 12 : 9);
     });
 
+  test('on a tablet at twice its density, thumbnails are the variants for twice their size, drawn at that size', async ({
+    page,
+    errors: _,
+  }) => {
+    // The sizes the page asks the picture reader to draw at.
+    await page.addInitScript(() => {
+      const asked: number[][] = [];
+      (window as unknown as { drawSizes: number[][] }).drawSizes = asked;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, m: unknown, ...rest: never[]) {
+        const d = m as { kind?: string; width?: number; height?: number };
+        if (d?.kind === 'draw') asked.push([d.width ?? 0, d.height ?? 0]);
+        return post.call(this, m, ...rest);
+      } as Worker['postMessage'];
+    });
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes(FOLDER)) fetched.push(path);
+    });
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await openApp(page, GALLERY_2);
+    await expect.poll(() => shownCells(page)).toBeGreaterThanOrEqual(9);
+    // Three columns of (768 - 2 * 4) / 3 = 253.3: 507 device pixels, so the 720 wide variant.
+    expect(fetched.length).toBeGreaterThanOrEqual(9);
+    for (const f of fetched) expect(f).toMatch(/-720\.avif$/);
+    const sizes = await page.evaluate(() => (window as unknown as { drawSizes: number[][] }).drawSizes);
+    expect(sizes.length).toBeGreaterThanOrEqual(9);
+    for (const s of sizes) expect(s).toEqual([507, 507]);
+  });
+
+  test('a picture drawn once is not asked for again when its cell comes back into view or the grid is refreshed', async ({
+    page,
+    errors: _,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      // The grid's square variants (the gallery's tile is drawn from the same folder).
+      if (path.includes(FOLDER) && /-\d+x\d+\.\w+$/.test(path)) fetched.push(path);
+    });
+    await openApp(page, GALLERY_2);
+    await expect(grid(page).getByRole('button')).toHaveCount(44);
+
+    await scrollThrough(page);
+    await expect.poll(() => shownCells(page)).toBe(44);
+    expect(new Set(fetched).size).toBe(44);
+    // Back to the top, whose cells went out of view and come back, and a pull to refresh there.
+    const scroller = page.locator('.pull-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await cameToRest(scroller);
+    await pullWithFinger(page);
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+    await expect.poll(() => shownCells(page)).toBe(44);
+    await page.waitForTimeout(300);
+    expect(fetched).toHaveLength(44);
+  });
+
   test('downloads only small variants of the pictures for the grid', async ({ page, errors: _ }) => {
     await openApp(page);
     const fetched: { url: string; bytes: number }[] = [];

@@ -11,6 +11,8 @@ import { pictureReady, transitionsDone } from './settle';
 const GALLERY_2 = '/photogallery_1698693701_e70f6164bb';
 const CUSTOM = '/custompage_1698693924_70fb176116';
 const SECOND_DOC = `${CUSTOM}/second.html`;
+/** The first document named by its file, as the address says once it is shown again inside another document's screen. */
+const INDEX_DOC = `${CUSTOM}/index.html`;
 const GALLERIES = { [GALLERY_1]: 'GRAND-PÈRE', [GALLERY_2]: 'GATEAUX' } as const;
 type GalleryRoute = keyof typeof GALLERIES;
 
@@ -29,8 +31,11 @@ type Screen =
   | { kind: 'dashboard'; home: boolean }
   | { kind: 'gallery'; route: GalleryRoute }
   | { kind: 'viewer'; route: GalleryRoute; index: number; title: string; crop: boolean }
-  /** A custom page (opened: the document it opened with) and its web view's own history. */
-  | { kind: 'custom'; opened: Doc; docs: Doc[]; at: number }
+  /**
+   * A custom page (opened: the document it opened with, at the address `path`) and its web view's own
+   * history; the address names the document on show.
+   */
+  | { kind: 'custom'; opened: Doc; path: string; docs: Doc[]; at: number }
   | { kind: 'about' };
 type Overlay =
   | { kind: 'drawer' }
@@ -73,14 +78,21 @@ function pathOf(s: Screen): string {
     case 'viewer':
       return `${s.route}/${s.index}`;
     case 'custom':
-      return s.opened === 'index' ? CUSTOM : SECOND_DOC;
+      if (s.docs[s.at] === s.opened) return s.path;
+      return s.docs[s.at] === 'index' ? INDEX_DOC : SECOND_DOC;
     case 'about':
       return '/about';
   }
 }
 
 const top = (m: Model) => m.pages.at(-1) as Screen;
-const custom = (opened: Doc): Screen => ({ kind: 'custom', opened, docs: [opened], at: 0 });
+const custom = (opened: Doc, path = opened === 'index' ? CUSTOM : SECOND_DOC): Screen => ({
+  kind: 'custom',
+  opened,
+  path,
+  docs: [opened],
+  at: 0,
+});
 const HEADINGS: Record<Doc, string> = { index: 'Welcome to TALLOWEN', second: 'Second page' };
 
 function push(m: Model) {
@@ -536,7 +548,12 @@ const STEPS_OF_A_USER: Step[] = [
       m.overlay = undefined;
       m.adSeen = false;
       m.pages = m.pages.map((s) =>
-        s.kind === 'custom' ? custom(s.opened) : s.kind === 'viewer' ? { ...s, crop: false } : s,
+        // A custom page opens again at the document its address names.
+        s.kind === 'custom'
+          ? custom(s.docs[s.at] as Doc, pathOf(s))
+          : s.kind === 'viewer'
+            ? { ...s, crop: false }
+            : s,
       );
       return undefined;
     },

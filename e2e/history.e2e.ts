@@ -122,6 +122,27 @@ test.describe('addresses', () => {
     await expect(dashboard(page)).toBeVisible();
   });
 
+  test('a back the web view takes gives the page its entry again, trail and all: a reload there rebuilds the page', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Custom page', exact: true }).click();
+    await webView(page).getByRole('link', { name: 'Second page (relative link)' }).click();
+    await expect(webView(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
+    const custom = page.getByRole('main', { name: 'Web view page' });
+    // The frame goes back; the custom page stays, its history entry given back.
+    await custom.last().getByRole('button', { name: 'Back' }).click();
+    await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { trail?: string[] } | null)?.trail))
+      .toEqual(['', CUSTOM]);
+    await page.reload();
+    await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
+    await custom.last().getByRole('button', { name: 'Back' }).click();
+    await expect(dashboard(page)).toBeVisible();
+  });
+
   test('an open drawer keeps the address of the page beneath; a reload opens that page', async ({
     page,
     errors: _,

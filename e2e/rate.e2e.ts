@@ -1,4 +1,4 @@
-import { expect, openApp, promptDue, test } from './fixtures';
+import { expect, openApp, promptDue, test, WITH_ADS } from './fixtures';
 
 const NS = 'com.corvane.dev317520.app9042761';
 
@@ -47,5 +47,41 @@ test.describe('rate prompt', () => {
       'true',
     );
     await expect(page.getByRole('dialog', { name: 'Rate app' })).toHaveCount(0);
+  });
+});
+
+test.describe('rate prompt on a first start that asks for consent', () => {
+  test.use({ adSetUp: { ...WITH_ADS, consent: undefined } });
+
+  test('comes once the consent dialog is answered, never over it', async ({ page, errors: _ }) => {
+    await promptDue(page);
+    // Every dialog that opens or closes, by its heading, in order.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { dialogsSeen: string[] }).dialogsSeen = seen;
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          const d = c.target as HTMLDialogElement;
+          if (c.attributeName !== 'open' || d.localName !== 'dialog') continue;
+          seen.push(`${d.open ? 'open' : 'close'} ${d.querySelector('h2')?.textContent ?? ''}`);
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+    });
+    await openApp(page);
+    const consent = page.getByRole('dialog', { name: 'Your privacy' });
+    await expect(consent).toBeVisible();
+    // The page has been drawn, and drawn again, with the consent dialog up: the prompt was due then.
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.getByRole('dialog', { name: 'Rate app' })).toHaveCount(0);
+    await consent.getByRole('button', { name: 'Accept' }).click();
+    const prompt = page.getByRole('dialog', { name: 'Rate app' });
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByRole('button', { name: 'MAYBE LATER' })).toBeFocused();
+    expect(await page.evaluate(() => (window as unknown as { dialogsSeen: string[] }).dialogsSeen)).toEqual([
+      'open Your privacy',
+      'close Your privacy',
+      'open Rate app',
+    ]);
   });
 });

@@ -70,6 +70,41 @@ test.describe('viewer by touch', () => {
     await expect(viewer.getByRole('heading', { name: title(5), level: 1 })).toBeVisible();
   });
 
+  for (const name of ['Zoom', 'Share', 'SET AS WALLPAPER'])
+    test(`a finger moving sideways from ${name} swipes to the next picture; a tap there still presses it`, async ({
+      page,
+      errors: _,
+    }) => {
+      const viewer = await openViewer(page, 4);
+      // Share, in a plain browser, saves the picture.
+      let saved = 0;
+      page.on('download', () => saved++);
+      const b = await box(viewer.getByRole('button', { name, exact: true }));
+      const start = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      await swipe(page, start, { x: start.x - 220, y: start.y + 10 });
+      await expect(viewer.getByRole('heading', { name: title(5), level: 1 })).toBeVisible();
+      await expect(picture(viewer, 5)).toBeInViewport();
+      // The button was not pressed: the overlay stays, no dialog and no crop mode came.
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('main', { name: 'Crop picture' })).toHaveCount(0);
+      expect(saved).toBe(0);
+      // Once the picture has come to rest in the middle.
+      const stage = await box(viewer.locator('.viewer-stage'));
+      await expect
+        .poll(async () => {
+          const p = await box(picture(viewer, 5));
+          return Math.round(p.x + p.width / 2 - (stage.x + stage.width / 2));
+        })
+        .toBe(0);
+      // A finger lifted and put down again: a tap at once after a swipe is sometimes not a tap to
+      // the browser under load, whatever the page does.
+      await page.waitForTimeout(1000);
+      await tap(page, start);
+      if (name === 'Zoom') await expect(viewer.getByRole('heading', { level: 1 })).toHaveCount(0);
+      else if (name === 'Share') await expect.poll(() => saved).toBe(1);
+      else await expect(page.getByRole('main', { name: 'Crop picture' })).toBeVisible();
+    });
+
   test('a pinch zooms to twice the covering scale at most', async ({ page, errors: _ }) => {
     const viewer = await openViewer(page, 0);
     const stage = await box(viewer.locator('.viewer-stage'));

@@ -1,4 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { animationsSettled, audit } from './axe';
+import { contrastOf } from './colours';
 import { fakeShell } from './fakeShell';
 import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
 import { pictureReady } from './settle';
@@ -254,7 +257,7 @@ test.describe('photo viewer', () => {
     await chooser.getByRole('button', { name: 'Lock screen' }).click();
     await expect(page.getByRole('status')).toHaveText('😊 Wallpaper applied successfully.');
     expect(await calls()).toEqual([
-      { method: 'set_lock_wallpaper_file', args: { url: '/tmp/cropped_image.jpg', goToHome: false } },
+      { method: 'set_lock_wallpaper_file', args: { bytes: 'jpeg', type: 'image/jpeg', goToHome: false } },
     ]);
     // A swipe down takes the notice away.
     const notice = page.getByRole('status').locator('.notice');
@@ -282,7 +285,7 @@ test.describe('photo viewer', () => {
     await expect(page.getByRole('alert')).toContainText('😢 Wallpaper could not be applied.');
     expect((await calls())[1]).toEqual({
       method: 'set_both_wallpaper_file',
-      args: { url: '/tmp/cropped_image.jpg', goToHome: false },
+      args: { bytes: 'jpeg', type: 'image/jpeg', goToHome: false },
     });
     // Gone after its 4 seconds.
     await expect(page.getByRole('alert').locator('.notice')).toHaveCount(0, { timeout: 6000 });
@@ -441,6 +444,29 @@ test.describe('flight to the viewer', () => {
     await expect(thumb(page, 4)).toBeVisible();
     await expect.poll(() => flights(page)).toHaveLength(2);
     expect((await flights(page))[1]).toEqual([hero]);
+  });
+
+  test('after moving on to another picture, Back flies that picture home to its own cell', async ({
+    page,
+    errors: _,
+  }) => {
+    await recordFlights(page);
+    const viewer = await tapFifth(page);
+    await expect.poll(() => flights(page)).toHaveLength(1);
+    await pictureReady(viewer, title(4));
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.getByRole('heading', { name: title(5), level: 1 })).toBeVisible();
+    await expect(shownPicture(viewer, 5)).toBeInViewport({ ratio: 1 });
+    await viewer.getByRole('button', { name: 'Back' }).tap();
+    await expect(thumb(page, 5)).toBeVisible();
+    await expect.poll(() => flights(page)).toHaveLength(2);
+    expect((await flights(page))[1]).toEqual(['::view-transition-group(5)']);
+    // Opened again from the cell of the sixth, the flight is that cell's alone.
+    await thumb(page, 5).tap();
+    await expect(viewer.getByRole('heading', { name: title(5), level: 1 })).toBeVisible();
+    await expect.poll(() => flights(page)).toHaveLength(3);
+    expect((await flights(page))[2]).toContain('::view-transition-group(5)');
+    expect((await flights(page))[2]).not.toContain('::view-transition-group(4)');
   });
 
   test("the flight's new view holds the picture alone; the bar and buttons are drawn by its first frame", async ({
@@ -625,6 +651,104 @@ function viewerFilesOf(assetPath: string) {
   return (url: URL) => url.pathname.includes(`/${name}`);
 }
 
+test.describe('photo viewer with a mouse', () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+
+  test('previous and next are clicked to move, each only where there is a picture that way', async ({
+    page,
+    errors: _,
+  }) => {
+    const viewer = await openViewer(page, 0);
+    const previous = viewer.getByRole('button', { name: 'Previous picture' });
+    const next = viewer.getByRole('button', { name: 'Next picture' });
+    await expect(next).toBeVisible();
+    await expect(previous).toHaveCount(0);
+    await next.click();
+    await expect(viewer.getByRole('heading', { name: title(1), level: 1 })).toBeVisible();
+    await expect(shownPicture(viewer, 1)).toBeInViewport();
+    // On the side each picture comes from.
+    const [p, n] = [await previous.boundingBox(), await next.boundingBox()];
+    if (!p || !n) throw new Error('not laid out');
+    expect(p.x).toBeLessThan(n.x);
+    await previous.click();
+    await expect(viewer.getByRole('heading', { name: title(0), level: 1 })).toBeVisible();
+    await openApp(page, `${GALLERY_2}/43`);
+    await expect(viewer.getByRole('heading', { name: title(43), level: 1 })).toBeVisible();
+    await expect(previous).toBeVisible();
+    await expect(next).toHaveCount(0);
+  });
+
+  test('over the picture the pointer is an arrow, not a zoom, as a click shows or hides the bar', async ({
+    page,
+    errors: _,
+  }) => {
+    const viewer = await openViewer(page, 2);
+    const picture = viewer
+      .getByRole('img', { name: title(2), exact: true })
+      .locator('visible=true')
+      .last();
+    await expect(shownPicture(viewer, 2)).toBeVisible();
+    expect(await shownPicture(viewer, 2).evaluate((img) => getComputedStyle(img).cursor)).toBe('default');
+    await picture.click();
+    await expect(viewer.getByRole('heading', { level: 1 })).toHaveCount(0);
+  });
+});
+
+test.describe('photo viewer by touch', () => {
+  test('has no previous and next buttons: a finger swipes', async ({ page, errors: _ }) => {
+    const viewer = await openViewer(page, 1);
+    await expect(viewer.getByRole('button', { name: 'Zoom' })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Next picture' })).toBeHidden();
+    await expect(viewer.getByRole('button', { name: 'Previous picture' })).toBeHidden();
+  });
+});
+
+test.describe('photo viewer fit', () => {
+  for (const size of [
+    { name: 'phone', viewport: { width: 360, height: 640 } },
+    { name: 'desktop', viewport: { width: 1280, height: 800 } },
+  ])
+    test(`on a ${size.name}, a picture taller than the screen is drawn whole, by its height, in the middle`, async ({
+      page,
+      app,
+      errors: _,
+    }) => {
+      await page.setViewportSize(size.viewport);
+      const gallery = app.pages[1]?.page;
+      const asset =
+        gallery?.kind === 'gallery' ? (await gallery.images.load())[2]?.image.assetPath : undefined;
+      if (!asset) throw new Error('no gallery');
+      // A picture four times as tall as it is wide, whatever file of it the viewer asks for.
+      const tall = await sharp({
+        create: { width: 300, height: 1200, channels: 3, background: { r: 200, g: 60, b: 60 } },
+      })
+        .jpeg()
+        .toBuffer();
+      await page.route(viewerFilesOf(asset), (r) =>
+        r.request().resourceType() === 'image'
+          ? r.fulfill({ status: 200, contentType: 'image/jpeg', body: tall })
+          : r.continue(),
+      );
+      const viewer = await openViewer(page, 2);
+      await expect
+        .poll(() => shownPicture(viewer, 2).evaluate((img: HTMLImageElement) => img.naturalHeight))
+        .toBe(1200);
+      await animationsSettled(page);
+      await expect
+        .poll(async () => {
+          const { box, stage } = await pictureBox(viewer, 2);
+          const off = (d: number) => Math.abs(Math.round(d));
+          return {
+            height: off(box.height - stage.height),
+            width: off(box.width - stage.height / 4),
+            top: off(box.y - stage.y),
+            middle: off(box.x + box.width / 2 - (stage.x + stage.width / 2)),
+          };
+        })
+        .toEqual({ height: 0, width: 0, top: 0, middle: 0 });
+    });
+});
+
 test.describe('photo viewer with a broken picture', () => {
   test('a picture that cannot be loaded says so, and the others still show', async ({
     page,
@@ -674,6 +798,69 @@ test.describe('photo viewer picture that failed', () => {
       .toBeGreaterThan(0);
     await expect(shownPicture(viewer, 3)).toBeInViewport();
     await expect(again).toHaveCount(0);
+  });
+
+  test('a picture never viewed, opened offline, says so readably and centred, over its thumbnail', async ({
+    page,
+    context,
+    errors: _,
+  }) => {
+    // The viewer's code is there from a first opening; the second opening is the one offline.
+    let viewer = await openViewer(page, 0);
+    await expect(shownPicture(viewer, 0)).toBeInViewport();
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await thumb(page, 5).scrollIntoViewIfNeeded();
+    await expect(thumb(page, 5).locator('.thumb-image')).toBeVisible();
+    await context.setOffline(true);
+    await thumb(page, 5).tap();
+    viewer = page.getByRole('main', { name: 'Photo viewer' });
+    // (its neighbours failed too, a page to each side)
+    const again = viewer.getByRole('button', { name: 'Try again' }).first();
+    await expect(again).toBeVisible();
+    await animationsSettled(page);
+    const stage = await viewer.locator('.viewer-stage').boundingBox();
+    if (!stage) throw new Error('not laid out');
+    const middle = (b: { x: number; width: number }) => b.x + b.width / 2;
+    const onStage = async (l: Locator) => {
+      for (const one of await l.all()) {
+        const b = await one.boundingBox();
+        if (b && middle(b) > stage.x && middle(b) < stage.x + stage.width) return b;
+      }
+      throw new Error('none on the stage');
+    };
+    const said = await onStage(viewer.getByText('This picture could not be loaded.'));
+    const button = await onStage(viewer.getByRole('button', { name: 'Try again' }));
+    expect(Math.abs(middle(button) - middle(stage))).toBeLessThan(2);
+    expect(Math.abs(middle(said) - middle(stage))).toBeLessThan(2);
+    expect(button.y).toBeGreaterThan(said.y);
+    // The thumbnail the grid drew stands where the picture would be.
+    const thumbnail = viewer.getByRole('img', { name: title(5), exact: true });
+    await expect(thumbnail).toBeVisible();
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    // The words stand on a ground of their own, whatever the picture under them.
+    const ground = await page.evaluate(() => {
+      const text = [...document.querySelectorAll('.viewer-stage p')].find(
+        (p) => p.getBoundingClientRect().x >= 0 && p.getBoundingClientRect().x < innerWidth,
+      );
+      let at: Element | null | undefined = text;
+      while (
+        at &&
+        getComputedStyle(at)
+          .backgroundColor.replace(/\s/g, '')
+          .match(/^rgba\(.*,0\)$|transparent/)
+      )
+        at = at.parentElement;
+      return {
+        text: text ? getComputedStyle(text).color : '',
+        back: at ? getComputedStyle(at).backgroundColor : '',
+        under: at?.closest('.viewer-stage') ? 'stage' : 'page',
+      };
+    });
+    expect(ground.under).toBe('stage');
+    expect(contrastOf(ground.text, ground.back)).toBeGreaterThanOrEqual(4.5);
+    expect((await audit(page)).filter((v) => v.id === 'color-contrast')).toEqual([]);
   });
 
   test('a picture that failed offline is drawn when the network returns, with the notice', async ({

@@ -4,6 +4,8 @@ import { panelPort, remotePort } from './ports';
 
 const harness = `http://127.0.0.1:${panelPort}`;
 const site = `http://127.0.0.1:${remotePort}`;
+/** The same test site under another name: another origin. */
+const remote = `http://localhost:${remotePort}`;
 
 async function openPanel(page: Page, url: string) {
   await page.goto(`${harness}/panel.html?url=${encodeURIComponent(url)}`);
@@ -52,6 +54,37 @@ test.describe('web panel', () => {
     await expect(dialog).toBeVisible();
     expect(page.context().pages()).toHaveLength(1);
   });
+
+  // The page the frame lands on is of another origin than the link: it may call the handlers
+  // whatever the address's answers let scripts see, and whenever the reachability check answers.
+  for (const [how, query] of [
+    ['whose answers have no CORS headers', 'plain'],
+    ['whose HEAD request is sent elsewhere than its GET', `head=${encodeURIComponent(`${site}/other.html`)}`],
+    ['that answers the reachability check only after the page has loaded', 'slowhead'],
+  ] as const) {
+    test(`a link that redirects to another origin ${how}: the page it lands on closes its owner`, async ({
+      page,
+      errors: _,
+    }) => {
+      const landing = `${remote}/campaign.html?app=${encodeURIComponent(harness)}&${query}`;
+      const { dialog, frame } = await openPanel(
+        page,
+        `${site}/redirect?to=${encodeURIComponent(landing)}&${query}`,
+      );
+      await expect(frame.getByRole('heading', { name: 'Campaign' })).toBeVisible();
+      // Still waiting for the check: the page is shown, the spinner still turns.
+      if (query === 'slowhead')
+        await expect(dialog.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await frame.getByRole('button', { name: 'Ask' }).click();
+      await expect(frame.getByText('Answer [1,"two"]')).toBeVisible();
+      // Answered before the check did.
+      if (query === 'slowhead')
+        await expect(dialog.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await frame.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(page.getByRole('status')).toHaveText('Closed with ["done",2]');
+    });
+  }
 
   test('a page that cannot be reached shows the error page; an HTTP error shows what the server sent', async ({
     page,

@@ -1,9 +1,9 @@
 // The static server of the built app (npm start, the browser tests, the bench): serves only files
 // inside the build folder, compressed as a static host would, with the headers that keep other
 // sites from framing the app.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES = {
@@ -79,26 +79,31 @@ export function createAppServer({ root, mount = '/' }) {
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return plain(405, 'Method not allowed', { Allow: METHODS });
     if (!url.pathname.startsWith(mount)) return plain(404, 'Not found');
-    let rel;
+    let asked;
     try {
-      rel = decodeURIComponent(url.pathname.slice(mount.length)) || 'index.html';
+      asked = decodeURIComponent(url.pathname.slice(mount.length)) || 'index.html';
     } catch {
       return plain(400, 'Bad request');
     }
-    const file = normalize(join(root, rel));
-    // Nothing outside the build folder is ever served.
+    const file = normalize(join(root, asked));
+    // Nothing outside the build folder is ever served, by its path or by a link in it.
     if (file !== root && !file.startsWith(root + sep)) return plain(403, 'Forbidden');
     let stat;
     try {
-      stat = statSync(file);
+      const real = realpathSync(file);
+      const top = realpathSync(root);
+      if (!real.startsWith(top + sep)) return plain(403, 'Forbidden');
+      stat = statSync(real);
     } catch {
       return plain(404, 'Not found');
     }
     if (!stat.isFile()) return plain(404, 'Not found');
+    // Headers go by the file served, not by how its path was spelt ("static/../index.html").
+    const rel = relative(root, file).split(sep).join('/');
     const ext = extname(file).toLowerCase();
     const headers = {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      ...securityHeaders(rel.replaceAll('\\', '/'), ext === '.html' ? readFileSync(file, 'utf8') : undefined),
+      ...securityHeaders(rel, ext === '.html' ? readFileSync(file, 'utf8') : undefined),
       'Cache-Control': rel.startsWith('static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     const accepts = req.headers['accept-encoding'] ?? '';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,12 @@ beforeAll(async () => {
   writeFileSync(join(root, 'downloaded_assets/page/index.html'), '<p>custom page</p>');
   writeFileSync(join(root, 'assets/error_page.html'), '<p>error</p>');
   writeFileSync(join(root, 'app.js'), 'export {}');
+  mkdirSync(join(root, 'static'));
+  // Beside the build folder, and reached from inside it only by links.
+  mkdirSync(join(dir, 'private'));
+  writeFileSync(join(dir, 'private', 'secret.txt'), 'secret');
+  symlinkSync(join(dir, 'private', 'secret.txt'), join(root, 'secret.txt'));
+  symlinkSync(join(dir, 'private'), join(root, 'static', 'private'));
   server = createAppServer({ root, mount: '/' });
   await new Promise<void>((done) => server.listen(socketPath, done));
 });
@@ -32,16 +38,22 @@ afterAll(() => {
 });
 
 function ask(method: string, path: string) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined> }>(
-    (resolve, reject) => {
-      const req = request({ socketPath, method, path }, (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: string;
+  }>((resolve, reject) => {
+    const req = request({ socketPath, method, path }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        body += chunk;
       });
-      req.on('error', reject);
-      req.end();
-    },
-  );
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 describe('the app server', () => {
@@ -74,6 +86,25 @@ describe('the app server', () => {
     expect(got).toBe(status);
     expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
     expect(headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each(['/secret.txt', '/static/private/secret.txt'])(
+    'serves nothing a link in the build folder leads out to: %s',
+    async (path) => {
+      const { status, body } = await ask('GET', path);
+      expect(status).toBe(403);
+      expect(body).not.toContain('secret');
+    },
+  );
+
+  it('chooses the headers by the file served, however its path is spelt', async () => {
+    const framed = await ask('GET', '/downloaded_assets/..%2findex.html');
+    expect(framed.status).toBe(200);
+    expect(framed.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(framed.headers['x-frame-options']).toBe('DENY');
+    const kept = await ask('GET', '/static/..%2findex.html');
+    expect(kept.status).toBe(200);
+    expect(kept.headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'])(

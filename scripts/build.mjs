@@ -1,6 +1,7 @@
 // Builds the app: `npm run build -- --app <folder>` builds the app described in that folder.
 import { resolve } from 'node:path';
 import { build, createLogger } from 'vite';
+import { printable } from './printable.mjs';
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--app');
@@ -42,6 +43,6 @@ logger.info = (msg, options) => {
 try {
   await build({ customLogger: logger });
 } catch (e) {
-  console.error(`\nBuild failed: ${e?.message ?? e}`);
+  console.error(`\nBuild failed: ${printable(e?.message ?? e)}`);
   process.exit(1);
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { testDeployment } from '../src/shell/config/testing';
 import { contentSecurityPolicy, inlineHash, withContentSecurityPolicy } from './csp';
+import { DEEP_LINK_SCRIPT } from './first-view';
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
@@ -59,16 +60,25 @@ describe('content security policy', () => {
     expect(directives(policy)['connect-src']?.length).toBeGreaterThan(1);
   });
 
-  it('covers exactly the inline styles and scripts of the page, placed first in its head', () => {
+  it('covers the inline styles of the page and only the inline scripts the build wrote, placed first in its head', () => {
     const html =
       '<html><head><title>x</title><style>html{color:#000}</style><script>void 0</script>' +
-      '<script type="module" src="./a.js"></script></head></html>';
-    const out = withContentSecurityPolicy(html, real);
+      '<script>alert(document.cookie)</script><script type="module" src="./a.js"></script></head></html>';
+    const out = withContentSecurityPolicy(html, real, ['void 0']);
     expect(out.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(out.indexOf('<title>'));
     const p = directives(
       /content="([^"]*)"/.exec(out)?.[1]?.replaceAll('&quot;', '"').replaceAll('&amp;', '&') ?? '',
     );
     expect(p['style-src']).toEqual(["'self'", inlineHash('html{color:#000}')]);
     expect(p['script-src']).toEqual(["'self'", inlineHash('void 0')]);
+  });
+
+  it("allows the first view's own script in a built page by default", () => {
+    const html = `<html><head><script>${DEEP_LINK_SCRIPT}</script><script>alert(1)</script></head></html>`;
+    const policy = /content="([^"]*)"/.exec(withContentSecurityPolicy(html, real))?.[1] ?? '';
+    expect(directives(policy.replaceAll('&quot;', '"'))['script-src']).toEqual([
+      "'self'",
+      inlineHash(DEEP_LINK_SCRIPT),
+    ]);
   });
 });

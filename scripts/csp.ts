@@ -5,6 +5,10 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { Deployment } from '../src/shell/config/schema.ts';
 import { campaignsSwitchedOn } from '../src/telemetry/gamification/projects.ts';
+import { DEEP_LINK_SCRIPT } from './first-view.ts';
+
+/** The inline scripts the build itself writes into a page: the only ones the policy lets run. */
+export const BUILT_INLINE_SCRIPTS: readonly string[] = [DEEP_LINK_SCRIPT];
 
 function origin(address: string): string | undefined {
   try {
@@ -105,10 +109,20 @@ export function contentSecurityPolicy(
     .join('; ');
 }
 
-/** Puts the policy first in the head of a built page, covering its own inline styles and scripts. */
-export function withContentSecurityPolicy(html: string, d: Deployment): string {
+/**
+ * Puts the policy first in the head of a built page, covering its inline styles and those of its
+ * inline scripts the build wrote: any other script in the page (text of the configuration that
+ * became markup) is refused by the browser rather than allowed by its hash.
+ */
+export function withContentSecurityPolicy(
+  html: string,
+  d: Deployment,
+  ownScripts: readonly string[] = BUILT_INLINE_SCRIPTS,
+): string {
   const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1] ?? '')
+    .filter((s) => ownScripts.includes(s));
   const policy = contentSecurityPolicy(d, styles, scripts).replace(/"/g, '&quot;');
   return html.replace(
     /<head>/,

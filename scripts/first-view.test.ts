@@ -17,6 +17,18 @@ describe('the first view drawn at build time', () => {
     for (const i of tiles) expect(view.css).toContain(`#first-view .ft${i}{`);
   });
 
+  it('writes no text of the configuration that could end its style element', () => {
+    const content = testContent();
+    const home = content.pages.find((p) => p.route === content.homeRoute);
+    const tile = home && Object.values(home.tiles)[0];
+    if (!tile) throw new Error('no tile on the home page');
+    tile.titleStyle.fontFamily = 'Lato}</style><script>alert(1)</script><style>a{';
+    tile.titleStyle.colour = 0xff000000;
+    const view = firstView(content, testDeployment);
+    expect(view?.css).not.toMatch(/<\/style/i);
+    expect(view?.css).toContain('\\3c /style>');
+  });
+
   it('asks for the largest picture of a phone screen first, the others of the first screen after it', () => {
     const view = firstView(testContent(), testDeployment);
     if (!view) throw new Error('no first view for a dashboard home');

@@ -66,8 +66,12 @@ export const firstViewFamily = (family: string) => `first view ${family}`;
 
 /** Set on the root, before anything is drawn, when the address opens a page other than the home one. */
 export const DEEP_LINK_ATTRIBUTE = 'data-deep-link';
-/** Run in the head: the first view shows the home page, which a deep link does not open. */
-const DEEP_LINK_SCRIPT = `if(location.hash.length>1)document.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','')`;
+/**
+ * Run in the head: the first view shows the home page, which a deep link does not open. The app's
+ * only inline script: it must run before the first view is drawn, and a file would cost a request
+ * before it.
+ */
+export const DEEP_LINK_SCRIPT = `if(location.hash.length>1)document.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','')`;
 
 /**
  * Letters a face without hinting is measured by where it is hinted automatically (Linux, phones):
@@ -226,7 +230,12 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
   // The app's theme for what is outside its pages, as the app sets it on the document when it
   // starts (its own faces, not the view's cuts): that change then leaves every style as it was, and
   // the page is not restyled for it.
-  const css = `:root{${declarations(themeVars(config.theme))}}${withOwnFaces(rules.join(''))}`;
+  // No "<" of the configuration ends the style element the rules go in (the schema refuses one in
+  // a font's name; a content module is checked by it too, but the element is the page's).
+  const css = `:root{${declarations(themeVars(config.theme))}}${withOwnFaces(rules.join(''))}`.replace(
+    /</g,
+    '\\3c ',
+  );
   // The characters drawn in each face: the texts that show (transparent ones are drawn in the
   // system's font), and a space for the lines of everything else, which is in the body's face.
   const drawn = new Map<string, Set<string>>([['Roboto', new Set(' ')]]);

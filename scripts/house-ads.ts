@@ -67,17 +67,25 @@ export function drawCreatives(
   const { dir } = appLanguage(content);
   const name = content.appName;
   const open = `<svg xmlns="http://www.w3.org/2000/svg" direction="${dir}"`;
+  // Laid out from the line's start: the left edge, or the right one in a right-to-left app. A
+  // text's anchor follows its direction by itself ("start" is its right end there).
+  const from =
+    (width: number) =>
+    (x: number, w = 0) =>
+      dir === 'rtl' ? width - x - w : x;
+  const bx = from(320);
   const banner = `${open} width="320" height="50" viewBox="0 0 320 50">
 <rect width="320" height="50" fill="${b}"/>
-<rect x="6" y="6" width="38" height="38" rx="8" fill="${ob}"/>
-${icon(iconSvg, 9, 9, 32, b, ob, name)}
-${text(50, 22, 14, 700, ob, name, 196)}
-${text(50, 39, 11, 400, ob, HOUSE_AD_TEXT, 196)}
-<rect x="256" y="14" width="54" height="22" rx="11" fill="${ob}"/>
-${text(283, 29, 11, 700, b, 'OPEN', 44, 'middle')}
-<text x="316" y="9" text-anchor="end" font-family="Arial, sans-serif" font-size="7" fill="${ob}">Ad</text>
+<rect x="${bx(6, 38)}" y="6" width="38" height="38" rx="8" fill="${ob}"/>
+${icon(iconSvg, bx(9, 32), 9, 32, b, ob, name)}
+${text(bx(50), 22, 14, 700, ob, name, 196)}
+${text(bx(50), 39, 11, 400, ob, HOUSE_AD_TEXT, 196)}
+<rect x="${bx(256, 54)}" y="14" width="54" height="22" rx="11" fill="${ob}"/>
+${text(bx(283), 29, 11, 700, b, 'OPEN', 44, 'middle')}
+<text x="${bx(316)}" y="9" text-anchor="end" font-family="Arial, sans-serif" font-size="7" fill="${ob}">Ad</text>
 </svg>
 `;
+  const ix = from(360);
   const interstitial = `${open} width="360" height="640" viewBox="0 0 360 640">
 <rect width="360" height="640" fill="${bg}"/>
 ${icon(iconSvg, 100, 150, 160, b, ob, name)}
@@ -85,7 +93,7 @@ ${text(180, 380, 28, 700, obg, name, 320, 'middle')}
 ${text(180, 416, 16, 400, obg, HOUSE_AD_TEXT, 320, 'middle')}
 <rect x="80" y="470" width="200" height="48" rx="24" fill="${b}"/>
 ${text(180, 500, 16, 700, ob, 'SEE THE APPS', 170, 'middle')}
-<text x="12" y="24" font-family="Arial, sans-serif" font-size="12" fill="${obg}">Ad</text>
+<text x="${ix(12)}" y="24" font-family="Arial, sans-serif" font-size="12" fill="${obg}">Ad</text>
 </svg>
 `;
   return { banner, interstitial };

@@ -142,7 +142,9 @@ export async function makeVariants(
   await pool(files, parallel, async (assetPath) => {
     const source = await readFile(join(publicDir, assetPath));
     const tile = !tiles || tiles.has(assetPath.replace(/^\/+/, ''));
-    const out = await variantsOf(assetPath, source, cacheDir, tile);
+    const out = await variantsOf(assetPath, source, cacheDir, tile).catch((e: Error) => {
+      throw new Error(`${join(publicDir, assetPath)}: ${e.message}`);
+    });
     made += out.made;
     cached += out.cached;
     for (const [fileName, bytes] of out.bytes) emit(fileName, bytes);

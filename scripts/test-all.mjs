@@ -20,7 +20,7 @@ try {
 }
 
 /** The ports the browser tests use above their base (e2e/ports.ts). */
-const PORT_OFFSETS = [0, 1000, 2000, 3100, 3200, 4000, 4100, 4200, 4400, 4450];
+const PORT_OFFSETS = [0, 1000, 2000, 3100, 3200, 4000, 4100, 4200, 4400, 4450, 4455];
 
 const isFree = (port) =>
   new Promise((resolve) => {
@@ -84,6 +84,18 @@ const built = run('build', 'node', ['scripts/build.mjs']);
 const builtSecond = run('build the example app', 'node', ['scripts/build.mjs', '--app', 'examples/second'], {
   OUT_DIR: 'dist-second',
 });
+// The Android shell: JUnit on the JVM, then an APK of the example app and its checks (a few seconds;
+// its Debian tools are installed on the first run).
+if (builtSecond) {
+  run('android shell (JUnit, the APK of the example app and its checks)', 'node', [
+    'scripts/android-test.mjs',
+  ]);
+  const android = readJson(`${reports}/android.json`);
+  if (android) {
+    passed += android.passed ?? 0;
+    failed += android.failed ?? 0;
+  }
+}
 const builtCampaign = run('build with campaigns switched on', 'node', ['scripts/build.mjs'], {
   OUT_DIR: 'dist-campaign',
   DEPLOYMENT_SETTINGS: 'e2e/campaign-deployment.json',

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { type Plugin, transformWithOxc } from 'vite';
-import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { AppContent } from '../src/shell/config/schema.ts';
 import { ENTRY_TEMPLATE_ID } from '../src/shell/entryAfterFirstView.ts';
 import { BUILT_VARIANTS, hasVariants } from '../src/shell/images.ts';
@@ -182,32 +182,21 @@ export function startWatch(): Plugin {
 
 const WORKER_GUARD = 'sw-guard.js';
 
-/** The worker's own additions (src/platform/browser/worker-guard.ts), as a plain script beside it. */
-function workerGuard(): Plugin {
+/**
+ * The worker's own additions (src/platform/browser/worker-guard.ts), as a plain script beside it:
+ * it keeps the pictures, at most pictureLimit of them.
+ */
+function workerGuard(pictureLimit: number): Plugin {
   return {
     name: 'worker-guard',
     apply: 'build',
     async generateBundle() {
-      const source = await plainScript('src/platform/browser/worker-guard.ts');
+      const guard = await plainScript('src/platform/browser/worker-guard.ts');
+      const source = `self.pictureLimit = ${JSON.stringify(pictureLimit)};\n${guard}`;
       this.emitFile({ type: 'asset', fileName: WORKER_GUARD, source });
     },
   };
 }
-
-// The picture cache's hooks are the guard script's. They are copied into the worker as source, so
-// each names the guard itself.
-type Guarded = { pictureGuard: Record<string, (p: unknown) => unknown> };
-const pictureHooks = {
-  cacheKeyWillBeUsed: (p: unknown) => (self as unknown as Guarded).pictureGuard.cacheKeyWillBeUsed?.(p),
-  cacheWillUpdate: (p: unknown) => (self as unknown as Guarded).pictureGuard.cacheWillUpdate?.(p),
-  cachedResponseWillBeUsed: (p: unknown) =>
-    (self as unknown as Guarded).pictureGuard.cachedResponseWillBeUsed?.(p),
-};
-
-/** Every picture rule keeps only good pictures, under an address without its query. */
-type Rule = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtimeCaching']>[number];
-const withPictureHooks = (rules: Rule[]): Rule[] =>
-  rules.map((r) => ({ ...r, options: { ...r.options, plugins: [pictureHooks as never] } }));
 
 /** Installable and offline: the manifest, and a worker that precaches the shell and keeps pictures. */
 export function appOffline(content: AppContent): Plugin[] {
@@ -234,7 +223,8 @@ export function appOffline(content: AppContent): Plugin[] {
       ],
     },
     workbox: {
-      // The shell, fonts and every local document (custom pages, error pages); pictures come later.
+      // The shell, fonts and every local document (custom pages, error pages). Pictures are the
+      // guard's: kept as they are shown.
       globPatterns: ['**/*.{html,js,css,woff2,svg,webmanifest}', 'icons/*.png'],
       globIgnores: ['**/node_modules/**'],
       navigateFallback: 'index.html',
@@ -245,21 +235,7 @@ export function appOffline(content: AppContent): Plugin[] {
       importScripts: [WORKER_GUARD],
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      runtimeCaching: withPictureHooks([
-        {
-          // Thumbnails and originals, kept once shown so they open offline.
-          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
-          handler: 'CacheFirst',
-          options: { cacheName: 'pictures', expiration: { maxEntries } },
-        },
-        {
-          // Picture bytes read by code (sharing, cropping) rather than drawn.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.(jpe?g|png|webp|avif)$/i.test(url.pathname),
-          handler: 'CacheFirst',
-          options: { cacheName: 'pictures', expiration: { maxEntries } },
-        },
-      ]),
     },
   });
-  return [workerGuard(), startWatch(), ...worker];
+  return [workerGuard(maxEntries), startWatch(), ...worker];
 }

@@ -86,6 +86,22 @@ const remote = {
     'Leaving',
     '<script>location.href = new URLSearchParams(location.search).get("to");</script>',
   ),
+  // Fills the tab's history: ?push=N states pushed at once, or ?hops=N loads of itself one after another.
+  '/flood.html': page(
+    'Campaign',
+    `<script>
+       const q = new URLSearchParams(location.search);
+       const hops = Number(q.get('hops') || 0);
+       if (hops > 0) {
+         q.set('hops', String(hops - 1));
+         // Once loaded: a document sent on while it loads takes its own entry.
+         addEventListener('load', () => setTimeout(() => (location.href = '?' + q)));
+       } else {
+         for (let i = 0; i < Number(q.get('push') || 0); i++) history.pushState({}, '', '?pushed=' + i);
+         addEventListener('load', () => document.body.append('All done'));
+       }
+     </script>${closeScript}`,
+  ),
   // A page of another site that shows the app (?app=) faintly over its own bait.
   '/decoy.html': page(
     'Tap to win',
@@ -99,8 +115,14 @@ const cors = { 'access-control-allow-origin': '*' };
 
 createServer((req, res) => {
   const { pathname, searchParams } = new URL(req.url, 'http://x');
+  // Without CORS headers when asked "plain", as most sites answer; "head" sends a HEAD request
+  // elsewhere than a GET; "slowhead" answers a HEAD only after the page has long loaded.
+  const plain = searchParams.has('plain');
+  const headers = plain ? {} : cors;
   if (pathname === '/redirect') {
-    res.writeHead(302, { ...cors, location: searchParams.get('to') ?? '/' }).end();
+    const to = (req.method === 'HEAD' && searchParams.get('head')) || searchParams.get('to') || '/';
+    const delay = req.method === 'HEAD' && searchParams.has('slowhead') ? 3000 : 0;
+    setTimeout(() => res.writeHead(302, { ...headers, location: to }).end(), delay);
     return;
   }
   if (pathname === '/slow-picture') {
@@ -119,7 +141,7 @@ createServer((req, res) => {
   const delay = pathname === '/campaign.html' && req.url.includes('slow') ? 1500 : 0;
   setTimeout(() => {
     if (body)
-      res.writeHead(200, { ...cors, 'content-type': 'text/html' }).end(req.method === 'HEAD' ? '' : body);
+      res.writeHead(200, { ...headers, 'content-type': 'text/html' }).end(req.method === 'HEAD' ? '' : body);
     else res.writeHead(404, { 'content-type': 'text/html' }).end(page('Not here', ''));
   }, delay);
 }).listen(remotePort, '127.0.0.1');

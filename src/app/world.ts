@@ -68,6 +68,7 @@ export function adFacilities(
   prefs: Promise<PreferenceStore>,
   texts: RuntimeTexts,
   stack?: NavigationStack,
+  dialogs?: DialogHost,
 ): AdFacilities {
   const bridge = platform.hostBridge;
   if (bridge) return { ads: hostAdSdk(bridge), consent: hostConsent(bridge), channels: hostChannels(bridge) };
@@ -88,7 +89,13 @@ export function adFacilities(
         : {}),
     }),
     consent: browserConsentPlatform,
-    channels: browserHostChannels({ prefs, ask: () => askConsent(config.appName, config.theme, texts) }),
+    channels: browserHostChannels({
+      prefs,
+      ask: () => {
+        const asked = askConsent(config.appName, config.theme, texts);
+        return dialogs ? dialogs.asking(asked) : asked;
+      },
+    }),
   };
 }
 
@@ -109,14 +116,15 @@ export function createWorld(
     breadcrumbObserver(platform.crash),
     pageObserver(navigator, pages),
   ]);
-  const facilities = givenFacilities ?? adFacilities(platform, config, prefs, texts, stack);
+  // The dialogs know of the consent form, so that the rate prompt waits for its answer.
+  const dialogs = new DialogHost(stack);
+  const facilities = givenFacilities ?? adFacilities(platform, config, prefs, texts, stack, dialogs);
   const { clock, logs } = platform;
   const interstitials = new InterstitialManager({ clock, logs, sdk: facilities.ads });
   const analytics = new AnalyticsClient(config.analytics, interstitials, platform);
   interstitials.analytics = analytics;
   const banners = new BannerManager();
   const consent = new ConsentFlow(facilities.consent, facilities.channels, logs);
-  const dialogs = new DialogHost(stack);
   // The repository and its parsing load only in builds that ask for campaigns.
   let repository: Promise<GamificationRepository> | undefined;
   const campaigns: CampaignSource = {

@@ -35,8 +35,12 @@ export type WallpaperOperation =
 export interface WallpaperService {
   /** False where the platform is known to be unable to set a wallpaper: nobody is asked to choose then. */
   readonly settable?: boolean;
-  /** True only when the wallpaper was set. */
-  apply(operation: WallpaperOperation, args: { url: string; goToHome: boolean }): Promise<boolean>;
+  /** True only when the wallpaper was set. `picture` is the file at `args.url`, for a service that needs its bytes. */
+  apply(
+    operation: WallpaperOperation,
+    args: { url: string; goToHome: boolean },
+    picture?: TempFile,
+  ): Promise<boolean>;
 }
 
 export interface ShareSheet {

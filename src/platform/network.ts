@@ -15,6 +15,12 @@ export class NetworkError extends Error {
   override readonly name = 'NetworkError';
 }
 
+/**
+ * The thread reading pictures stopped with the request in hand. A new one is started for the next
+ * request, so asking again at once may well work.
+ */
+export class ReaderStopped extends NetworkError {}
+
 export function isNetworkError(e: unknown): boolean {
   return e instanceof NetworkError || (e instanceof Error && e.name === 'NetworkError');
 }

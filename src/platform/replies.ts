@@ -12,10 +12,21 @@ export interface ReadableReply {
 
 const tooLarge = (max: number) => new Error(`Reply too large (over ${max} bytes)`);
 
+/**
+ * Lets go of a reply that is not read: its body is cancelled, so that a body that never ends does
+ * not keep the connection (a browser opens only six to one service).
+ */
+export function discardReply(reply: ReadableReply): void {
+  if (reply.body && !reply.body.locked) reply.body.cancel().catch(() => {});
+}
+
 /** The reply's body as text; rejects, and stops reading, once it passes `max` bytes. */
 export async function readCappedText(reply: ReadableReply, max = MAX_REPLY_BYTES): Promise<string> {
   const declared = Number(reply.headers?.get('content-length') ?? 0);
-  if (declared > max) throw new Error(`Reply too large (${declared} bytes)`);
+  if (declared > max) {
+    discardReply(reply);
+    throw new Error(`Reply too large (${declared} bytes)`);
+  }
   if (!reply.body) {
     const text = await reply.text();
     if (new TextEncoder().encode(text).byteLength > max) throw tooLarge(max);
@@ -29,7 +40,7 @@ export async function readCappedText(reply: ReadableReply, max = MAX_REPLY_BYTES
     if (done) break;
     size += value.byteLength;
     if (size > max) {
-      await reader.cancel().catch(() => {});
+      reader.cancel().catch(() => {});
       throw tooLarge(max);
     }
     chunks.push(value);
@@ -41,4 +52,15 @@ export async function readCappedText(reply: ReadableReply, max = MAX_REPLY_BYTES
     at += c.byteLength;
   }
   return new TextDecoder().decode(all);
+}
+
+/**
+ * A signal of the app's own for one request, aborted with the caller's: a refused reply gives the
+ * request up even where the caller goes on waiting.
+ */
+export function requestAbort(signal?: AbortSignal): AbortController {
+  const own = new AbortController();
+  if (signal?.aborted) own.abort(signal.reason);
+  else signal?.addEventListener('abort', () => own.abort(signal.reason), { once: true });
+  return own;
 }

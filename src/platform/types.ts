@@ -46,6 +46,8 @@ export interface AssetBundle {
    * handed over for good when this is first asked. Undefined where it cannot (an image element will do).
    */
   canvas?(canvas: HTMLCanvasElement): PictureCanvas | undefined;
+  /** Starts what reads pictures off this thread, ahead of the first picture asked for. */
+  warm?(): void;
 }
 
 /** A canvas whose pictures are read, decoded and drawn on another thread. */

@@ -21,7 +21,10 @@ export function useBarActions(page: PageConfig): BarAction[] {
     label: a.label,
     icon: a.icon,
     run: () => {
-      if (a.route) world.stack.push({ name: a.route });
+      // Through the navigator, as every way into a configured page: its listeners act first.
+      const target = a.route ? world.routes.get(a.route)?.page : undefined;
+      if (target) void world.navigator.navigate(target, world.stack);
+      else if (a.route) world.stack.push({ name: a.route });
       else if (a.url) void world.links.openExternally(a.url);
     },
   }));

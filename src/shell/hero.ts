@@ -21,6 +21,21 @@ export class HeroFlights {
   #flying: Promise<void> | undefined;
   // The flight's new view, settled once the browser has captured it (or given the flight up).
   #captured: Promise<void> | undefined;
+  readonly #shown = new Set<(scope: string, tag: string) => void>();
+
+  /**
+   * The page on top now shows the picture of `tag` from `scope` (the viewer swiped to another of a
+   * gallery's pictures): the page below names that picture's cell, for the flight back to land on.
+   */
+  show(scope: string, tag: string): void {
+    for (const fn of [...this.#shown]) fn(scope, tag);
+  }
+
+  /** Hears each picture shown on top; gives the way to stop. */
+  onShow(fn: (scope: string, tag: string) => void): () => void {
+    this.#shown.add(fn);
+    return () => this.#shown.delete(fn);
+  }
 
   /** Settles once the flight whose change of view is being made has landed; undefined when none is. */
   landing(): Promise<void> | undefined {

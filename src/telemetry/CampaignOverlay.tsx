@@ -44,10 +44,11 @@ export function CampaignOverlay({ route }: { route: string }) {
     const entry = world.stack.push({ kind: 'overlay', onPopped: () => setDialog(undefined) });
     setDialog({ link, entry, history: new FrameHistory() });
   };
-  // Closed at once; its entry goes with it, past any its page's own navigations added.
-  const closeDialog = (open: { history: FrameHistory }) => {
+  // Closed at once; its entry goes with it, past any its page's own navigations added. Where those
+  // pushed the app's entries out of the browser's history, the app writes them again.
+  const closeDialog = (open: { entry: StackEntry; history: FrameHistory }) => {
     setDialog(undefined);
-    open.history.leave();
+    if (!open.history.leave()) world.stack.reseat(open.entry);
   };
   const { CampaignLayer, CampaignDialog } = views;
   return (

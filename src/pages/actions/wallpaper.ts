@@ -44,7 +44,11 @@ export class WallpaperModel extends StateHolder<WallpaperState> {
     this.emit({ kind: 'applying' });
     let applied = false;
     try {
-      applied = await this.#service.apply(wallpaperOperation(location), { url: file.path, goToHome: false });
+      applied = await this.#service.apply(
+        wallpaperOperation(location),
+        { url: file.path, goToHome: false },
+        file,
+      );
     } catch (e) {
       this.#logs.diagnostic(String(e));
     }

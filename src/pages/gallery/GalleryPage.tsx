@@ -6,6 +6,7 @@ import type { RefObject } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
+import { readableFormats } from '../../shell/images';
 import { restoredNotice } from '../../shell/networkRetry';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
 import { PageScaffold } from '../../shell/PageScaffold';
@@ -39,16 +40,20 @@ export function GalleryBody({
   repository?: PictureSource;
 }) {
   const world = useWorld();
-  const [cubit] = useState(
-    () =>
-      new GalleryCubit({
-        repository: repository ?? new GalleryRepository(gallery.images),
-        network: world.platform.network,
-        logs: world.platform.logs,
-        onUnexpected: (e) => void world.platform.crash.capture(e),
-        columns: gallery.columns,
-      }),
-  );
+  const [cubit] = useState(() => {
+    // A gallery opened from its address starts with nothing running: the formats its pictures come
+    // in and the reader that draws them are asked for now, while its list comes, not one after the
+    // other once its first cells ask for their pictures.
+    void readableFormats();
+    world.platform.assets.warm?.();
+    return new GalleryCubit({
+      repository: repository ?? new GalleryRepository(gallery.images),
+      network: world.platform.network,
+      logs: world.platform.logs,
+      onUnexpected: (e) => void world.platform.crash.capture(e),
+      columns: gallery.columns,
+    });
+  });
   const notices = useNotices();
   const scroller = useRef<HTMLDivElement>(null);
   // Failed thumbnails are tried again on a refresh and when the network comes back.

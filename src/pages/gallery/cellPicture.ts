@@ -1,7 +1,9 @@
 // A cell's picture: asked for when the cell is near the screen (or given another chance), read onto
 // its canvas off this thread where the reader can draw, or into an image element's address; aborted
 // and its memory given back when it leaves the cell. What the cell shows moves on through nextView.
+
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { ReaderStopped } from '../../platform/network';
 import { AssetMissing, addressOf, type LoadedPicture, type PictureCanvas } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
@@ -156,11 +158,16 @@ export function useCellPicture({
       put((fades) => ({ kind: 'drawn', src: shown.url, fades }));
     };
     if (live.current.phase === 'failed') put({ kind: 'retry' });
-    fetchPicture().catch((e) => {
-      if (abort.signal.aborted) return;
-      put({ kind: 'failed' });
-      live.current.onFailed(e);
-    });
+    // A reader that stopped with the picture in hand has been replaced: the picture is asked of
+    // the new one once.
+    const tried = (again: boolean): Promise<void> =>
+      fetchPicture().catch((e) => {
+        if (abort.signal.aborted) return;
+        if (again && e instanceof ReaderStopped) return tried(false);
+        put({ kind: 'failed' });
+        live.current.onFailed(e);
+      });
+    void tried(true);
   };
   const latest = useRef(load);
   latest.current = load;

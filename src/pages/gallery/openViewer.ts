@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import { whenIdle } from '../../shell/frames';
-import { type Placeholder, useWarmPictures } from '../viewer/handOff';
+import { type Placeholder, useFocusBackToViewed, useWarmPictures } from '../viewer/handOff';
 import { watchFirstTouch } from './firstTouch';
 import { thumbnailHero } from './Thumbnail';
 import { prefetchViewer, viewerRoute } from './viewerRoute';
@@ -35,8 +35,24 @@ export function useOpenViewer(
   // The cell last named for a flight, by hand: its drawing may not know it.
   const named = useRef<HTMLElement | undefined>(undefined);
   const warm = useWarmPictures(world.platform.assets);
+  // Back from the viewer, the focus goes to the cell of the picture last viewed.
+  const viewed = useFocusBackToViewed(grid);
 
   useEffect(() => whenIdle(prefetchViewer), []);
+
+  // The viewer swiped to another picture: its cell is the one the picture flies back to.
+  useEffect(
+    () =>
+      world.hero.onShow((scope, tag) => {
+        if (scope !== gallery.route) return;
+        const index = Number(tag);
+        if (named.current && named.current.style.viewTransitionName !== thumbnailHero(index))
+          named.current.style.viewTransitionName = '';
+        named.current = undefined;
+        setHero(index);
+      }),
+    [world, gallery],
+  );
 
   const open = useStable((index: number, cell: HTMLElement, placeholder?: Placeholder) => {
     // A second tap while the first navigation is being decided must not open the viewer twice.
@@ -49,7 +65,7 @@ export function useOpenViewer(
     cell.style.viewTransitionName = thumbnailHero(index);
     setHero(index);
     // The thumbnail's decoded picture stands in for the full one until that has loaded.
-    const route = viewerRoute(gallery, pictures, index, placeholder, warm);
+    const route = viewerRoute(gallery, pictures, index, { placeholder, warm, onViewed: viewed });
     void world.navigator
       .run(gallery, () => world.hero.fly(() => world.stack.push(route), route.shown))
       .finally(() => {

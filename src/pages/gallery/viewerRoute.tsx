@@ -41,9 +41,14 @@ export function viewerRoute(
   /** The gallery's pictures, or (opened from an address) its list still to be loaded. */
   pictures: readonly GalleryImage[] | PictureList,
   index: number,
-  placeholder?: Placeholder,
-  /** The pictures the gallery asked for at a touch, for the viewer to take. */
-  warm?: WarmPictures,
+  from: {
+    /** The tapped thumbnail's picture, drawn until the full one has loaded. */
+    readonly placeholder?: Placeholder | undefined;
+    /** The pictures the gallery asked for at a touch, for the viewer to take. */
+    readonly warm?: WarmPictures | undefined;
+    /** Told each picture the viewer shows. */
+    readonly onViewed?: ((index: number) => void) | undefined;
+  } = {},
 ): ViewerRoute {
   let markShown = () => {};
   const shown = new Promise<void>((resolve) => {
@@ -66,8 +71,9 @@ export function viewerRoute(
           gallery={gallery}
           pictures={list}
           index={index}
-          placeholder={placeholder}
-          warm={warm}
+          placeholder={from.placeholder}
+          warm={from.warm}
+          onViewed={from.onViewed}
           formats={formats}
           onShown={markShown}
         />

@@ -8,9 +8,10 @@ import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'preact/h
 import type { GalleryImage } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import type { Placeholder, WarmPicture, WarmPictures } from './handOff';
+import { swipesFromControls } from './pager/gestures';
 import { deferNeighbours, standIn } from './pager/opening';
 import { pagerOptions } from './pager/options';
-import { Addresses, firstGuess, loadFromAddresses, takeWarmPictures } from './pager/sources';
+import { Addresses, firstGuess, loadFromAddresses, pageOrder, takeWarmPictures } from './pager/sources';
 import { errorView, heroTags, picturesRegion } from './pager/ui';
 import { type Size, type ZoomState, zoomState } from './zoom';
 
@@ -26,6 +27,8 @@ export interface PagerHandle {
   focus(): void;
   /** Loads again every picture that failed to load. */
   retry(): void;
+  /** Moves to the picture at index, swiping as a finger would. */
+  show(index: number): void;
 }
 
 export function Pager({
@@ -57,18 +60,26 @@ export function Pager({
   const world = useWorld();
   const stage = useRef<HTMLDivElement>(null);
   const pswp = useRef<PhotoSwipe | null>(null);
-  const [addresses] = useState(() => new Addresses(pictures, sources));
+  // In a right-to-left app the pages run right to left, as the grid does: the pager's own order is
+  // the pictures' reversed, and every index that crosses this file is the picture's.
+  const [{ order, pages }] = useState(() => {
+    const order = pageOrder(pictures.length, document.documentElement.dir === 'rtl');
+    return { order, pages: order.reversed ? [...pictures].reverse() : pictures };
+  });
+  const first = order.page(start);
+  const [addresses] = useState(() => new Addresses(pages, sources));
   const calls = useRef(on);
   calls.current = on;
 
   useImperativeHandle(handle, () => ({
-    index: () => pswp.current?.currIndex ?? start,
+    index: () => (pswp.current ? order.picture(pswp.current.currIndex) : start),
     cover() {
       const slide = pswp.current?.currSlide;
       if (slide)
         slide.zoomTo(slide.zoomLevels.secondary, undefined, pswp.current?.options.zoomAnimationDuration);
     },
     focus: () => pswp.current?.element?.focus(),
+    show: (index) => pswp.current?.goTo(order.page(index)),
     retry() {
       const lightbox = pswp.current;
       if (!lightbox) return;
@@ -91,7 +102,7 @@ export function Pager({
     };
     const landing = world.hero.landing();
     const picture = pictures[start];
-    const firstSrc = addresses.current(start);
+    const firstSrc = addresses.current(first);
     const held = landing && firstSrc ? warm?.take(firstSrc) : undefined;
     // Its proportions must be known to fly to its place.
     if (!landing || !held?.img.naturalWidth || !picture) return build(el, shown, held);
@@ -112,37 +123,38 @@ export function Pager({
     const measure = () => ({ x: el.clientWidth || 1, y: el.clientHeight || 1 });
     let viewport = measure();
     const screen = () => viewport;
-    const firstSrc = addresses.current(start);
-    const first = firstGuess(held, firstSrc ? warm?.size(firstSrc) : undefined, placeholder);
-    if (first.size) sizes.set(start, first.size);
-    const slides: SlideData[] = pictures.map((p, i) => ({
+    const firstSrc = addresses.current(first);
+    const guess = firstGuess(held, firstSrc ? warm?.size(firstSrc) : undefined, placeholder);
+    if (guess.size) sizes.set(first, guess.size);
+    const slides: SlideData[] = pages.map((p, i) => ({
       alt: p.title,
-      ...(i === start && first.thumbnail ? { msrc: first.thumbnail } : {}),
+      ...(i === first && guess.thumbnail ? { msrc: guess.thumbnail } : {}),
     }));
     const onTap = () => calls.current.onTap();
-    const lightbox = new PhotoSwipe(pagerOptions({ slides, start, stage: el, screen, onTap }));
+    const lightbox = new PhotoSwipe(pagerOptions({ slides, start: first, stage: el, screen, onTap }));
     pswp.current = lightbox;
     // (in this order: a neighbour held back is not taken from the warm pictures, and the picture on
     // screen is told drawn before it is laid out again in its own shape)
-    const neighbours = deferNeighbours(lightbox, start);
+    const neighbours = deferNeighbours(lightbox, first);
     lightbox.on('loadComplete', ({ content, slide, isError }) => {
       const drawn = !isError && (content.element as HTMLImageElement | null)?.naturalWidth;
-      if (drawn && slide === lightbox.currSlide) calls.current.onDrawn?.(slide.index);
+      if (drawn && slide === lightbox.currSlide) calls.current.onDrawn?.(order.picture(slide.index));
     });
-    loadFromAddresses(lightbox, addresses, sizes, screen, (i) => calls.current.onFailed?.(i));
-    takeWarmPictures(lightbox, warm, { index: start, src: firstSrc, held });
-    errorView(lightbox, addresses);
-    const tag = heroTags(lightbox);
+    loadFromAddresses(lightbox, addresses, sizes, screen, (i) => calls.current.onFailed?.(order.picture(i)));
+    takeWarmPictures(lightbox, warm, { index: first, src: firstSrc, held });
+    errorView(lightbox, addresses, (i) => (i === first ? placeholder?.src : undefined));
+    const tag = heroTags(lightbox, order.picture);
     // A picture loaded before it became the current one (a neighbour, or the first during start-up).
     const drawnAlready = () => {
-      if (lightbox.currSlide?.content.state === 'loaded') calls.current.onDrawn?.(lightbox.currIndex);
+      if (lightbox.currSlide?.content.state === 'loaded')
+        calls.current.onDrawn?.(order.picture(lightbox.currIndex));
     };
     lightbox.on('afterInit', drawnAlready);
     lightbox.on('change', () => {
       neighbours();
       tag();
       drawnAlready();
-      calls.current.onChange(lightbox.currIndex);
+      calls.current.onChange(order.picture(lightbox.currIndex));
     });
     lightbox.on('zoomPanUpdate', ({ slide }) => {
       if (slide !== lightbox.currSlide) return;
@@ -159,7 +171,10 @@ export function Pager({
       lightbox.updateSize(true);
     });
     resize.observe(el);
+    // (the controls over the pictures are the stage's siblings)
+    const stopSwipes = swipesFromControls(el.parentElement ?? el, lightbox);
     return () => {
+      stopSwipes();
       resize.disconnect();
       pswp.current = null;
       lightbox.destroy();

@@ -109,6 +109,16 @@ describe('zoom', () => {
     expect(covering).toBeCloseTo(584 / 1620);
   });
 
+  // Fitted whole by the side that reaches the screen's edge first, covering by the other.
+  it.each([
+    ['taller than the screen', { x: 500, y: 2000 }, 584 / 2000, 360 / 500],
+    ['wider than the screen', { x: 2000, y: 500 }, 360 / 2000, 584 / 500],
+    ["of the screen's shape", { x: 720, y: 1168 }, 0.5, 0.5],
+  ])('a picture %s', (_, shape, contained, covered) => {
+    expect(containedScale(shape, screen)).toBeCloseTo(contained);
+    expect(coveredScale(shape, screen)).toBeCloseTo(covered);
+  });
+
   it.each([
     [initial, 'initial'],
     [covering, 'covering'],

@@ -18,6 +18,7 @@ import { WallpaperModel } from '../actions/wallpaper';
 import { type CropController, CropScreen } from './CropScreen';
 import { type Placeholder, useWarmPictures, type WarmPictures } from './handOff';
 import { Pager, type PagerHandle } from './Pager';
+import { TurnButtons } from './TurnButtons';
 import { ViewerModel } from './ViewerModel';
 
 const NOTICE_MS = 4000;
@@ -43,6 +44,7 @@ export function ViewerPage({
   warm,
   formats = ['jpg'],
   onShown,
+  onViewed,
 }: {
   gallery: GalleryPageConfig;
   pictures: readonly GalleryImage[];
@@ -55,6 +57,8 @@ export function ViewerPage({
   formats?: readonly VariantFormat[];
   /** Told once the first picture is on the page. */
   onShown?: (() => void) | undefined;
+  /** Told each picture shown. */
+  onViewed?: ((index: number) => void) | undefined;
 }) {
   const world = useWorld();
   const route = useRoute();
@@ -92,6 +96,9 @@ export function ViewerPage({
     () => world.stack.setPath(entry, `${gallery.route}/${current}`),
     [world, entry, gallery, current],
   );
+  useEffect(() => onViewed?.(current), [onViewed, current]);
+  // The gallery below names the cell of the picture on screen: Back flies the picture to it.
+  useEffect(() => world.hero.show(gallery.route, String(current)), [world, gallery, current]);
   const shareDeps = {
     assets: platform.assets,
     temp: platform.tempStorage,
@@ -274,6 +281,9 @@ export function ViewerPage({
               <h1 class="bar-title">{picture?.title ?? ''}</h1>
             </div>
           </header>
+        )}
+        {overlay && whole && (
+          <TurnButtons at={current} count={pictures.length} onTurn={(i) => pager.current?.show(i)} />
         )}
         {overlay && whole && (
           <div class={arriving ? 'viewer-actions viewer-actions-arriving' : 'viewer-actions'}>

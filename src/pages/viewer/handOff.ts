@@ -1,7 +1,9 @@
-// What a gallery hands the viewer it opens: the tapped thumbnail, the pictures asked for at a touch,
-// and the addresses the viewer tries. The gallery imports this, never the viewer's page itself.
+// What a gallery hands the viewer it opens (the tapped thumbnail, the pictures asked for at a touch,
+// the addresses the viewer tries) and what the viewer hands back (the picture last viewed). The
+// gallery imports this, never the viewer's page itself.
 
-import { useEffect, useState } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { AssetBundle } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { readableFormats, type VariantFormat, viewerPicture } from '../../shell/images';
@@ -117,4 +119,29 @@ export function useWarmPictures(assets: AssetBundle, given?: WarmPictures): Warm
     return () => globalThis.removeEventListener('resize', resized);
   }, [own]);
   return own;
+}
+
+/**
+ * Back from the viewer, the keyboard's place is the cell of the picture last viewed there, not the
+ * one that opened it. Gives what the viewer calls with each picture it shows.
+ */
+export function useFocusBackToViewed(grid: RefObject<HTMLElement | null>): (index: number) => void {
+  const viewed = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const el = grid.current;
+    if (!el) return;
+    // The first focus in the grid after a viewing is the one given back to it.
+    const onFocus = (e: FocusEvent) => {
+      const at = viewed.current;
+      viewed.current = undefined;
+      if (at === undefined) return;
+      const cell = el.querySelector<HTMLElement>(`[aria-posinset="${at + 1}"] button`);
+      if (cell && cell !== e.target) cell.focus();
+    };
+    el.addEventListener('focusin', onFocus);
+    return () => el.removeEventListener('focusin', onFocus);
+  }, [grid]);
+  return useCallback((index: number) => {
+    viewed.current = index;
+  }, []);
 }

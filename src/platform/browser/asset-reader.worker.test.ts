@@ -10,6 +10,10 @@ vi.mock('./assets', () => ({
 /** A decoded picture of the size its blob's text says ("200x100"); "broken" does not decode. */
 async function decode(source: Blob | FakeBitmap, ...crop: unknown[]): Promise<FakeBitmap> {
   if (source instanceof Blob) {
+    // Asked to decode at a size: the decoder gives that size.
+    const at = crop[0] as { resizeWidth?: number; resizeHeight?: number } | undefined;
+    if (at?.resizeWidth && at.resizeHeight)
+      return new FakeBitmap(at.resizeWidth, at.resizeHeight, 'decoded small');
     const text = await source.text();
     if (text === 'broken')
       throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
@@ -107,6 +111,34 @@ describe('drawing into canvases on the reader thread', () => {
     expect(replies).toEqual([
       { kind: 'failed', id: 1, failure: 'other', message: expect.any(String) },
       { kind: 'failed', id: 2, failure: 'other', message: expect.stringContaining('decoded') },
+    ]);
+  });
+});
+
+/** The first bytes of a PNG of this size, and nothing after them a decoder could use. */
+function pngHead(width: number, height: number): Blob {
+  const b = new Uint8Array(64);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const v = new DataView(b.buffer);
+  v.setUint32(16, width);
+  v.setUint32(20, height);
+  return new Blob([b], { type: '' });
+}
+
+describe('decoding pictures far larger than drawn', () => {
+  it('a picture whose size its first bytes tell is decoded at the drawn size, and tells its own', async () => {
+    const decoder = vi.mocked(createImageBitmap);
+    decoder.mockClear();
+    const canvas = new FakeCanvas();
+    const done = draw(1, 'huge', 5, canvas);
+    reads.get('huge')?.resolve(pngHead(16000, 8000));
+    await done;
+    const [source, options] = decoder.mock.calls[0] as unknown as [Blob, ImageBitmapOptions];
+    expect(source).toBeInstanceOf(Blob);
+    expect(options).toMatchObject({ resizeWidth: 100, resizeHeight: 50 });
+    expect([canvas.width, canvas.height]).toEqual([50, 50]);
+    expect(replies).toEqual([
+      { kind: 'drawn', id: 1, url: expect.stringMatching(/^blob:/), width: 16000, height: 8000 },
     ]);
   });
 });

@@ -2,7 +2,9 @@
 // an address of it) and a few progress messages. Pictures for the page's canvases are decoded and
 // drawn here too: the page hears only that they are there.
 import { readAsset } from './assets';
+import { pictureSize } from './pictureSize';
 import { failureOf, type ReaderReply, type ReaderRequest } from './readerProtocol';
+import { isWholePicture, withoutQuery } from './worker-guard';
 
 /**
  * A read done sooner than this tells no progress at all: the picture itself is the next message.
@@ -11,6 +13,11 @@ import { failureOf, type ReaderReply, type ReaderRequest } from './readerProtoco
 const FIRST_PROGRESS_MS = 100;
 /** Progress messages no closer together than this. */
 const PROGRESS_EVERY_MS = 50;
+/**
+ * A picture smaller than this is read whole, telling no progress: it comes too soon for a fraction
+ * to show, and a body gathered here chunk by chunk into a blob is memory the browser keeps long after.
+ */
+const STREAM_FROM_BYTES = 512 * 1024;
 
 const running = new Map<number, AbortController>();
 const reply = (m: ReaderReply) => postMessage(m);
@@ -18,9 +25,72 @@ const canvases = new Map<number, OffscreenCanvas>();
 /** The newest drawing asked of each canvas: an older one that ends later draws nothing. */
 const newest = new Map<number, number>();
 
-/** The picture cover-fitted at width x height, and the picture's own size. */
+/** Bytes that cannot be drawn: cut short, or not a picture behind a picture's first bytes. */
+class Undrawable extends Error {}
+
+/**
+ * What cannot be drawn leaves the offline worker's picture cache, so that the next read of it (a
+ * retry, the next start) is the network's: a broken copy kept would be read again and again.
+ */
+async function dropKept(url: string): Promise<void> {
+  if (!self.caches || !(await caches.has('pictures'))) return;
+  await (await caches.open('pictures')).delete(withoutQuery(url));
+}
+
+/** The asset's bytes; a picture's only when they are all there. */
+async function readWhole(url: string, progress: Parameters<typeof readAsset>[1], signal: AbortSignal) {
+  const blob = await readAsset(url, progress, signal, STREAM_FROM_BYTES);
+  if (/^image\//i.test(blob.type) && !(await isWholePicture(blob.type, blob)))
+    throw new Undrawable(`A picture cut short or broken: ${url}`);
+  return blob;
+}
+
+/**
+ * The picture decoded at about width x height. The image decoder is asked for that size: it then
+ * decodes a JPEG at a fraction of its own (measured in Chromium: a 16000 x 16000 JPEG costs 25 MB
+ * this way, against 1.3 GB through createImageBitmap, whose resize comes after a whole decode).
+ */
+async function decodedAt(blob: Blob, width: number, height: number): Promise<ImageBitmap> {
+  const resize = { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' } as const;
+  if (typeof ImageDecoder === 'undefined' || !blob.type || !(await ImageDecoder.isTypeSupported(blob.type)))
+    return createImageBitmap(blob, resize);
+  const decoder = new ImageDecoder({
+    data: blob.stream(),
+    type: blob.type,
+    desiredWidth: width,
+    desiredHeight: height,
+  });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image, resize);
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}
+
+/**
+ * The picture cover-fitted at width x height, and the picture's own size. Where its first bytes tell
+ * its size, it is decoded no larger than drawn: a picture far beyond any screen costs the memory of
+ * a cell, not of its own pixels.
+ */
 async function fitted(blob: Blob, width: number, height: number) {
-  const whole = await createImageBitmap(blob);
+  const size = await pictureSize(blob);
+  const shrink = size ? Math.max(width / size.width, height / size.height) : 1;
+  const small = size && shrink < 1;
+  const whole = await (small
+    ? decodedAt(
+        blob,
+        Math.max(width, Math.round(size.width * shrink)),
+        Math.max(height, Math.round(size.height * shrink)),
+      )
+    : createImageBitmap(blob)
+  ).catch((e: unknown) => {
+    throw new Undrawable(String((e as Error)?.message ?? e));
+  });
   try {
     const scale = Math.max(width / whole.width, height / whole.height);
     const sw = Math.min(whole.width, width / scale);
@@ -30,7 +100,7 @@ async function fitted(blob: Blob, width: number, height: number) {
       resizeHeight: height,
       resizeQuality: 'medium',
     });
-    return { bitmap, width: whole.width, height: whole.height };
+    return { bitmap, width: size?.width ?? whole.width, height: size?.height ?? whole.height };
   } finally {
     whole.close();
   }
@@ -51,6 +121,7 @@ async function draw(m: Extract<ReaderRequest, { kind: 'draw' }>, blob: Blob, sig
 }
 self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
   const m = e.data;
+  if (m.kind === 'ping') return reply({ kind: 'alive', id: 0 });
   if (m.kind === 'release') return URL.revokeObjectURL(m.url);
   if (m.kind === 'cancel') {
     running.get(m.id)?.abort();
@@ -89,7 +160,7 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
       }, FIRST_PROGRESS_MS)
     : undefined;
   try {
-    const blob = await readAsset(m.url, progress, abort.signal);
+    const blob = await readWhole(m.url, progress, abort.signal);
     if (abort.signal.aborted) return;
     if (m.kind === 'draw') return await draw(m, blob, abort.signal);
     reply(
@@ -98,6 +169,7 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
         : { kind: 'done', id: m.id, blob },
     );
   } catch (err) {
+    if (err instanceof Undrawable) await dropKept(m.url).catch(() => {});
     if (abort.signal.aborted) return;
     reply({ kind: 'failed', id: m.id, ...failureOf(err) });
   } finally {

@@ -19,6 +19,8 @@ export interface AssetReader {
    * (a bundle's canvas takes asset paths).
    */
   readonly canvas?: (canvas: HTMLCanvasElement) => PictureCanvas | undefined;
+  /** Starts the reader's thread ahead of its first read. */
+  readonly warm?: () => void;
 }
 
 async function get(url: string, signal?: AbortSignal): Promise<Response> {
@@ -34,12 +36,21 @@ async function get(url: string, signal?: AbortSignal): Promise<Response> {
   return res;
 }
 
-/** Reads a response as it streams in, so that its fraction can be shown where its size is known. */
-export const readAsset: ReadAsset = async (url, onProgress, signal) => {
+/**
+ * Reads a response as it streams in, so that its fraction can be shown; one of a known size under
+ * streamFrom bytes, or of an untold size where streamFrom is given, is read whole.
+ */
+export const readAsset = async (
+  url: string,
+  onProgress?: Progress,
+  signal?: AbortSignal,
+  streamFrom?: number,
+): Promise<Blob> => {
   const res = await get(url, signal);
   const total = Number(res.headers.get('content-length')) || undefined;
   const type = res.headers.get('content-type') ?? '';
-  if (!res.body || !onProgress) return res.blob();
+  const whole = streamFrom !== undefined && (!total || total < streamFrom);
+  if (!res.body || !onProgress || whole) return res.blob();
   const reader = res.body.getReader();
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   let received = 0;
@@ -73,6 +84,7 @@ export function createAssetBundle(base: string, reader: AssetReader = mainThread
     bytes: async (path) => (await get(url(path))).arrayBuffer(),
     load: (path, onProgress, signal) => reader.read(url(path), onProgress, signal),
     picture: (path, onProgress, signal) => reader.picture(url(path), onProgress, signal),
+    ...(reader.warm && { warm: reader.warm }),
     ...(reader.canvas && {
       canvas: (el: HTMLCanvasElement) => {
         const drawing = reader.canvas?.(el);

@@ -8,17 +8,24 @@ export interface HandedCanvas {
   close(): void;
 }
 
-export function canvasHandOver(
-  post: (m: ReaderRequest, transfer?: Transferable[]) => void,
-): (el: HTMLCanvasElement) => HandedCanvas {
-  const handed = new WeakMap<HTMLCanvasElement, HandedCanvas>();
+export interface CanvasHandOver {
+  /** The canvas as the reader knows it, handed over now if it was not; none if it went to a reader that stopped. */
+  of(el: HTMLCanvasElement): HandedCanvas | undefined;
+  /** The reader stopped: the canvases it held cannot be handed to another. */
+  lose(): void;
+}
+
+export function canvasHandOver(post: (m: ReaderRequest, transfer?: Transferable[]) => void): CanvasHandOver {
+  const handed = new WeakMap<HTMLCanvasElement, HandedCanvas & { readonly reader: number }>();
   let next = 0;
+  let reader = 0;
   // In a message of its own: whatever becomes of the drawings asked of it, it cannot go twice.
-  const handOver = (el: HTMLCanvasElement): HandedCanvas => {
+  const handOver = (el: HTMLCanvasElement) => {
     const id = ++next;
     let closed = false;
-    const canvas: HandedCanvas = {
+    const canvas = {
       id,
+      reader,
       get closed() {
         return closed;
       },
@@ -33,7 +40,15 @@ export function canvasHandOver(
     post({ kind: 'canvas', canvasId: id, canvas: offscreen }, [offscreen]);
     return canvas;
   };
-  return (el) => handed.get(el) ?? handOver(el);
+  return {
+    of: (el) => {
+      const canvas = handed.get(el) ?? handOver(el);
+      return canvas.reader === reader ? canvas : undefined;
+    },
+    lose: () => {
+      reader++;
+    },
+  };
 }
 
 /** Whether the browser can hand a canvas's drawing to another thread. */

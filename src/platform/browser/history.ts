@@ -1,9 +1,23 @@
 import type { HistoryEntryState, HistoryPort } from '../types';
 
-function isOurs(state: unknown): state is HistoryEntryState {
-  return (
-    typeof state === 'object' && state !== null && typeof (state as HistoryEntryState).index === 'number'
-  );
+/** The most pages a reload rebuilds: every one stays drawn beneath the top one. */
+export const MAX_TRAIL = 100;
+
+/**
+ * The state of one of the app's entries, or undefined for anything else. The state is the page's to
+ * write (any script of the origin can), so only a state the app could have written counts: a
+ * whole index, a trail of at most MAX_TRAIL paths no longer than the entries up to it, and an
+ * overlay only above a trail.
+ */
+export function entryState(state: unknown): HistoryEntryState | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const { index, trail, overlay } = state as Record<string, unknown>;
+  if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0) return undefined;
+  if (overlay !== undefined && overlay !== true) return undefined;
+  if (trail === undefined) return overlay ? undefined : { index };
+  if (!Array.isArray(trail) || trail.length > Math.min(MAX_TRAIL, index + 1)) return undefined;
+  if (!trail.every((p) => typeof p === 'string')) return undefined;
+  return { index, trail: [...trail], ...(overlay ? { overlay } : {}) };
 }
 
 interface TopLevelEntries {
@@ -42,13 +56,13 @@ export function createHashHistory(win: Window = window): HistoryPort {
   };
   return {
     initialPath: path,
-    initialState: () => (isOurs(win.history.state) ? win.history.state : undefined),
+    initialState: () => entryState(win.history.state),
     push: (state, path) => win.history.pushState({ ...state }, '', url(path)),
     replace: (state, path) => win.history.replaceState({ ...state }, '', url(path)),
     back: () => win.history.back(),
     go: (delta) => go(win, delta),
     onPop: (listener) => {
-      win.addEventListener('popstate', (e) => listener(isOurs(e.state) ? e.state : undefined, path()));
+      win.addEventListener('popstate', (e) => listener(entryState(e.state), path()));
     },
   };
 }

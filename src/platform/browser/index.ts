@@ -1,5 +1,7 @@
+import { hostBack } from '../host/back';
 import { findHostBridge } from '../host/bridge';
-import { hostWallpaperService } from '../host/services';
+import { hostLifecycle } from '../host/lifecycle';
+import { hostShareSheet, hostWallpaperService } from '../host/services';
 import type { Platform } from '../types';
 import { type AnalyticsPlatformOptions, lazyAnalyticsPlatform } from './analyticsPlatform';
 import { createAssetBundle } from './assets';
@@ -24,7 +26,10 @@ export function createBrowserPlatform(
   reachabilityUrl: string,
 ): Platform {
   const random = () => Math.random();
-  const hostBridge = findHostBridge();
+  const shell = findHostBridge();
+  if (shell?.hosts('back')) hostBack(shell);
+  // A shell without ads or consent (no Play services) leaves both to the app, as in a plain browser.
+  const hostBridge = shell?.hosts('ads') ? shell : undefined;
   return {
     ...(hostBridge ? { hostBridge } : {}),
     clock: browserClock,
@@ -45,10 +50,12 @@ export function createBrowserPlatform(
     http: createHttpClient(),
     hmac: webCryptoHmac,
     device: browserDeviceInfo(),
-    lifecycle: visibilityLifecycle(),
+    lifecycle: shell?.hosts('lifecycle')
+      ? hostLifecycle(shell, visibilityLifecycle())
+      : visibilityLifecycle(),
     analyticsPlatform: lazyAnalyticsPlatform(analyticsPlatform),
     tempStorage: opfsTempStorage(),
-    wallpaper: hostBridge ? hostWallpaperService(hostBridge) : browserWallpaperService,
-    shareSheet: webShareSheet(),
+    wallpaper: shell?.hosts('wallpaper') ? hostWallpaperService(shell) : browserWallpaperService,
+    shareSheet: shell?.hosts('share') ? hostShareSheet(shell) : webShareSheet(),
   };
 }

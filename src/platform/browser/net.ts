@@ -1,11 +1,19 @@
 import type { DeviceInfo, Hmac, HttpClient, Lifecycle, LifecycleState } from '../net';
-import { readCappedText } from '../replies';
+import { discardReply, readCappedText, requestAbort } from '../replies';
 import type { PreferenceStore } from '../types';
 
 export function createHttpClient(doFetch: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
   return {
     async getText(url, options) {
-      return readCappedText(await doFetch(url, options?.signal ? { signal: options.signal } : undefined));
+      const abort = requestAbort(options?.signal);
+      const reply = await doFetch(url, { signal: abort.signal });
+      try {
+        return await readCappedText(reply);
+      } catch (e) {
+        discardReply(reply);
+        abort.abort();
+        throw e;
+      }
     },
   };
 }

@@ -1,9 +1,10 @@
 // Asset reads on a worker thread, with the page's own thread as the fallback where a worker
 // cannot start.
-import { NetworkError } from '../network';
+import { NetworkError, ReaderStopped } from '../network';
 import type { DrawnPicture, LoadedPicture, PictureCanvas } from '../types';
 import { type AssetReader, mainThreadReader, type Progress } from './assets';
 import { canHandOver, canvasHandOver } from './canvasHandOver';
+import { liveness } from './liveness';
 import { keptOnceTaken } from './offline';
 import { errorOf, type ReaderReply, type ReaderRequest } from './readerProtocol';
 import { replies } from './requestReply';
@@ -24,6 +25,19 @@ export function offThreadReader(
   const post = (m: ReaderRequest, transfer: Transferable[] = []) => worker?.postMessage(m, transfer);
   const handed = canvasHandOver(post);
 
+  // A worker that dies sends nothing: heard from no more while reads wait, it is ended, what it
+  // had in hand fails (to be asked again of the next one), and the next read starts a new one.
+  const life = liveness({
+    waiting: calls.waiting,
+    ping: () => post({ kind: 'ping' }),
+    dead: () => {
+      worker?.terminate();
+      worker = undefined;
+      handed.lose();
+      calls.failAll(new ReaderStopped('The asset reader stopped answering'));
+    },
+  });
+
   const start = (): Worker | undefined => {
     if (worker || broken) return worker;
     try {
@@ -35,8 +49,9 @@ export function offThreadReader(
     }
     worker.onmessage = (e: MessageEvent<ReaderReply>) => {
       const m = e.data;
+      life.heard();
       // Read for a picture no longer wanted: its address goes at once.
-      if (!calls.hear(m) && ((m.kind === 'done' && 'url' in m) || m.kind === 'drawn'))
+      if (m.kind !== 'alive' && !calls.hear(m) && ((m.kind === 'done' && 'url' in m) || m.kind === 'drawn'))
         post({ kind: 'release', url: m.url });
     };
     // A worker that cannot run: every read in flight is failed as a network fault (so it is tried
@@ -44,6 +59,7 @@ export function offThreadReader(
     worker.onerror = () => {
       broken = true;
       worker = undefined;
+      life.stop();
       calls.failAll(new NetworkError('The asset reader stopped'));
     };
     return worker;
@@ -52,13 +68,16 @@ export function offThreadReader(
   /** One read or drawing on the reader's thread, settled by its answer. */
   const ask = async (asked: Asked, onProgress?: Progress, signal?: AbortSignal): Promise<Answered> => {
     const m = await calls.ask(
-      (id) => post({ ...asked, id, progress: !!onProgress } as ReaderRequest),
+      (id) => {
+        post({ ...asked, id, progress: !!onProgress } as ReaderRequest);
+        life.asked();
+      },
       (id) => post({ kind: 'cancel', id }),
       signal,
       (update) => update.kind === 'progress' && onProgress?.(update.fraction),
     );
     if (m.kind === 'failed') throw errorOf(m);
-    if (m.kind === 'progress') throw new Error('Unexpected progress');
+    if (m.kind === 'progress' || m.kind === 'alive') throw new Error('Unexpected reply');
     kept.read(asked.url);
     return m;
   };
@@ -82,12 +101,14 @@ export function offThreadReader(
     // The picture is decoded and drawn on the reader's thread: this one only hears that it is there.
     // Offered only where the browser can hand a canvas's drawing to another thread.
     ...(canHandOver() && { canvas }),
+    warm: () => void start(),
   };
 
   function canvas(el: HTMLCanvasElement): PictureCanvas | undefined {
     if (!start()) return undefined;
     // Handed over when first asked, before any drawing.
-    const into = handed(el);
+    const into = handed.of(el);
+    if (!into) return undefined;
     return {
       draw: async (url, width, height, onProgress, signal): Promise<DrawnPicture> => {
         if (into.closed) throw new Error('The canvas has left the page');

@@ -25,7 +25,9 @@ export type ReaderRequest =
   | { readonly kind: 'cancel'; readonly id: number }
   | { readonly kind: 'release'; readonly url: string }
   /** The canvas has left the page. */
-  | { readonly kind: 'forget'; readonly canvasId: number };
+  | { readonly kind: 'forget'; readonly canvasId: number }
+  /** Answer at once: work has waited a while. */
+  | { readonly kind: 'ping' };
 
 export type Failure = 'missing' | 'network' | 'other';
 
@@ -40,7 +42,9 @@ export type ReaderReply =
       readonly width: number;
       readonly height: number;
     }
-  | { readonly kind: 'failed'; readonly id: number; readonly failure: Failure; readonly message: string };
+  | { readonly kind: 'failed'; readonly id: number; readonly failure: Failure; readonly message: string }
+  /** The answer to a ping, for no request (id 0). */
+  | { readonly kind: 'alive'; readonly id: 0 };
 
 /** A fault as it crosses over: errors do not keep their class through a message. */
 export function failureOf(err: unknown): { failure: Failure; message: string } {

@@ -13,6 +13,8 @@ export interface Replies<Reply extends { readonly id: number }> {
   ): Promise<Reply>;
   /** Hands a reply to its request: false where none waits for it any more. */
   hear(m: Reply): boolean;
+  /** Whether any request waits for its reply. */
+  waiting(): boolean;
   /** Every request still waiting fails with this. */
   failAll(err: unknown): void;
 }
@@ -54,6 +56,7 @@ export function replies<Reply extends { readonly id: number }>(
       p.resolve(m);
       return true;
     },
+    waiting: () => pending.size > 0,
     failAll: (err) => {
       const waiting = [...pending.values()];
       pending.clear();

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { isAppPage, isGoodPicture, looksLikePicture, withoutQuery } from './worker-guard';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  installGuard,
+  isAppPage,
+  isGoodPicture,
+  isWholePicture,
+  looksLikePicture,
+  withoutQuery,
+} from './worker-guard';
 
 const bytes = (...parts: (number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -20,14 +27,14 @@ describe('the picture cache keeps pictures only', () => {
   });
 
   it('refuses a failed answer even of a picture type', async () => {
-    const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0]);
+    const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
     const ok = new Response(jpeg, { headers: { 'content-type': 'image/jpeg' } });
     expect(await isGoodPicture(ok)).toBe(true);
     expect(
       await isGoodPicture(new Response(jpeg, { status: 404, headers: { 'content-type': 'image/jpeg' } })),
     ).toBe(false);
     // The answer itself is still whole for its reader.
-    expect((await ok.arrayBuffer()).byteLength).toBe(4);
+    expect((await ok.arrayBuffer()).byteLength).toBe(6);
   });
 
   it('keys pictures without their query', () => {
@@ -44,5 +51,129 @@ describe('the picture cache keeps pictures only', () => {
     ).toBe(true);
     expect(isAppPage('')).toBe(false);
     expect(isAppPage('<html><body>Not found</body></html>')).toBe(false);
+  });
+});
+
+/** A run of boxes, each of its size in bytes, as an AVIF file holds them. */
+const boxes = (...sizes: number[]) =>
+  bytes(
+    ...sizes.flatMap((n, i) => [
+      [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255],
+      i ? 'mdat' : 'ftyp',
+      new Array(n - 8).fill(0),
+    ]),
+  );
+
+describe('the picture cache keeps whole pictures only', () => {
+  const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0], new Array(100).fill(7), [0xff, 0xd9]);
+  const png = bytes([0x89], 'PNG\r\n', new Array(40).fill(0), [0, 0, 0, 0], 'IEND', [1, 2, 3, 4]);
+  const webp = bytes('RIFF', [12, 0, 0, 0], 'WEBPVP8 ', [0, 0, 0, 0]);
+  const avif = bytes([0, 0, 0, 16], 'ftypavif', [0, 0, 0, 0], [0, 0, 0, 12], 'mdat', [1, 2, 3, 4]);
+  const cut = (b: Uint8Array) => b.subarray(0, Math.floor(b.length * 0.4));
+  it.each([
+    ['image/jpeg', jpeg, true],
+    ['image/jpeg', cut(jpeg), false],
+    ['image/png', png, true],
+    ['image/png', cut(png), false],
+    ['image/webp', webp, true],
+    ['image/webp', cut(webp), false],
+    ['image/avif', avif, true],
+    ['image/avif', cut(avif), false],
+    ['image/avif', boxes(16, 40), true],
+    ['image/avif', boxes(16, 40).subarray(0, 50), false],
+  ])('%s %#: %s', async (type, body, whole) => {
+    expect(await isWholePicture(type, new Blob([body as Uint8Array<ArrayBuffer>]))).toBe(whole);
+  });
+
+  it('refuses an answer shorter than it said it was', async () => {
+    const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9]);
+    const headers = { 'content-type': 'image/jpeg', 'content-length': '600' };
+    expect(await isGoodPicture(new Response(jpeg, { headers }))).toBe(false);
+  });
+});
+
+/** A cache store of named caches, each a map from address to answer, in the order kept. */
+function fakeCaches() {
+  const stores = new Map<string, Map<string, Response>>();
+  const open = async (name: string) => {
+    const store = stores.get(name) ?? new Map<string, Response>();
+    stores.set(name, store);
+    return {
+      match: async (key: string) => store.get(key)?.clone(),
+      put: async (key: string, r: Response) => {
+        store.set(key, new Response(await r.arrayBuffer(), { status: r.status, headers: r.headers }));
+      },
+      delete: async (key: string | { url: string }) => store.delete(typeof key === 'string' ? key : key.url),
+      keys: async () => [...store.keys()].map((url) => ({ url })),
+    };
+  };
+  return { stores, open, has: async (name: string) => stores.has(name) };
+}
+
+/** The guard installed in a fake worker: gives the way to ask it for a picture. */
+function guarded(pictureLimit?: number) {
+  const listeners: ((e: never) => void)[] = [];
+  installGuard({
+    registration: { active: {}, scope: 'https://a.test/app/' },
+    clients: { claim: async () => {} },
+    addEventListener: (type, l) => {
+      if (type === 'fetch') listeners.push(l);
+    },
+    ...(pictureLimit !== undefined && { pictureLimit }),
+  });
+  return async (url: string) => {
+    let answer: Promise<Response> | undefined;
+    const waits: Promise<unknown>[] = [];
+    const e = {
+      request: new Request(url),
+      respondWith: (r: Promise<Response>) => (answer = r),
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
+      stopImmediatePropagation: () => {},
+    };
+    for (const l of listeners) if (!answer) l(e as never);
+    const r = await answer;
+    await Promise.all(waits);
+    return r;
+  };
+}
+
+const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0], new Array(50).fill(1), [0xff, 0xd9]);
+
+describe('the offline worker keeps pictures', () => {
+  it('keeps a whole picture once fetched, serves it from then on, and fetches again one kept broken', async () => {
+    const store = fakeCaches();
+    const served: string[] = [];
+    vi.stubGlobal('caches', store);
+    vi.stubGlobal('fetch', async (r: Request) => {
+      served.push(r.url);
+      return new Response(JPEG, { headers: { 'content-type': 'image/jpeg' } });
+    });
+    const ask = guarded();
+    const url = 'https://a.test/app/variants/a-360.jpg';
+    expect((await ask(`${url}?v=2`))?.status).toBe(200);
+    expect((await ask(url))?.status).toBe(200);
+    expect(served).toEqual([`${url}?v=2`]);
+    // Cut short where it is kept: served no more, fetched and kept again.
+    await (await store.open('pictures')).put(
+      url,
+      new Response(JPEG.slice(0, 20), { headers: { 'content-type': 'image/jpeg' } }),
+    );
+    expect((await (await ask(url))?.arrayBuffer())?.byteLength).toBe(JPEG.length);
+    expect(served).toHaveLength(2);
+    expect((await (await store.open('pictures')).match(url))?.headers.get('content-type')).toBe('image/jpeg');
+    vi.unstubAllGlobals();
+  });
+
+  it('past its limit (counted now and then), lets the pictures kept longest go', async () => {
+    const store = fakeCaches();
+    vi.stubGlobal('caches', store);
+    vi.stubGlobal('fetch', async () => new Response(JPEG, { headers: { 'content-type': 'image/jpeg' } }));
+    const ask = guarded(10);
+    for (let i = 0; i < 60; i++) await ask(`https://a.test/app/p${i}.jpg`);
+    const kept = [...(store.stores.get('pictures')?.keys() ?? [])];
+    expect(kept.length).toBeLessThan(60);
+    expect(kept).not.toContain('https://a.test/app/p0.jpg');
+    for (let i = 50; i < 60; i++) expect(kept).toContain(`https://a.test/app/p${i}.jpg`);
+    vi.unstubAllGlobals();
   });
 });

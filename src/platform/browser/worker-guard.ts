@@ -34,11 +34,64 @@ export function looksLikePicture(type: string, bytes: Uint8Array): boolean {
   }
 }
 
+const bytesOf = async (blob: Blob, from: number, to?: number) =>
+  new Uint8Array(await blob.slice(from, to).arrayBuffer());
+
+/** Where a run of boxes (an AVIF file's) ends, read box by box; undefined where one is cut or malformed. */
+async function boxesEnd(blob: Blob): Promise<number | undefined> {
+  let at = 0;
+  for (let n = 0; at < blob.size && n < 64; n++) {
+    const h = await bytesOf(blob, at, at + 16);
+    if (h.length < 8) return undefined;
+    const v = new DataView(h.buffer, h.byteOffset, h.byteLength);
+    let size = v.getUint32(0);
+    if (size === 1) size = h.length < 16 ? 0 : Number(v.getBigUint64(8));
+    else if (size === 0) size = blob.size - at;
+    if (size < 8) return undefined;
+    at += size;
+  }
+  return at;
+}
+
+/**
+ * Whether a picture's bytes are all there: its start is its type's, and its end is where its format
+ * says (a body cut short, as by a failed deploy or a dropped connection, is not). Reads only its ends.
+ */
+export async function isWholePicture(type: string, blob: Blob): Promise<boolean> {
+  const head = await bytesOf(blob, 0, 2048);
+  if (!looksLikePicture(type, head)) return false;
+  const tail = await bytesOf(blob, Math.max(0, blob.size - 32));
+  const t = type.split(';')[0]?.trim().toLowerCase() ?? '';
+  switch (t) {
+    case 'image/jpeg':
+      return tail.some((b, i) => b === 0xff && tail[i + 1] === 0xd9);
+    case 'image/png':
+      return tail.length >= 12 && ascii(tail, tail.length - 8, 'IEND');
+    case 'image/gif':
+      return tail.at(-1) === 0x3b;
+    case 'image/webp':
+      return new DataView(head.buffer, head.byteOffset).getUint32(4, true) + 8 === blob.size;
+    case 'image/avif':
+      return (await boxesEnd(blob)) === blob.size;
+    default:
+      return true;
+  }
+}
+
 /** A response worth keeping or serving as a picture: a whole, successful one of a picture type. */
 export async function isGoodPicture(response: Response | undefined | null): Promise<boolean> {
   if (response?.status !== 200) return false;
-  const head = new Uint8Array(await response.clone().arrayBuffer()).subarray(0, 2048);
-  return looksLikePicture(response.headers.get('content-type') ?? '', head);
+  const type = response.headers.get('content-type') ?? '';
+  const length = Number(response.headers.get('content-length'));
+  // The bytes of a stored answer are the browser's: read as a blob, only its ends come here.
+  const blob = await response.clone().blob();
+  return (!length || length === blob.size) && isWholePicture(type, blob);
+}
+
+/** A network answer worth keeping as a picture, told by its headers alone: its body is not read here. */
+export function mayKeepPicture(response: Response | undefined | null): boolean {
+  const type = response?.headers.get('content-type') ?? '';
+  return response?.status === 200 && /^image\//i.test(type);
 }
 
 /** Whether a stored app page is the app's page: a document that starts the app's entry script. */
@@ -46,11 +99,15 @@ export function isAppPage(html: string): boolean {
   return /<script\b[^>]*type="module"[^>]*src=/i.test(html);
 }
 
+const PICTURES = 'pictures';
+const PICTURE_PATH = /\.(jpe?g|png|webp|avif)$/i;
+
 interface Scope {
   readonly registration: { readonly active: unknown; readonly scope: string };
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: string, listener: (e: never) => void): void;
-  pictureGuard?: unknown;
+  /** How many pictures are kept at most (set by the build ahead of this script). */
+  readonly pictureLimit?: number;
 }
 
 interface WaitEvent {
@@ -63,26 +120,22 @@ interface FetchEventLike extends WaitEvent {
   stopImmediatePropagation(): void;
 }
 
-/** The picture cache's hooks (the generated routes call them) and the worker's own listeners. */
+/** The worker's own listeners: the app page kept healthy, and the pictures kept for offline use. */
 export function installGuard(scope: Scope): void {
-  scope.pictureGuard = {
-    cacheKeyWillBeUsed: ({ request }: { request: Request }) => withoutQuery(request.url),
-    cacheWillUpdate: async ({ response }: { response: Response }) =>
-      (await isGoodPicture(response)) ? response : null,
-    // A broken entry is dropped; the strategy then fetches the picture again.
-    cachedResponseWillBeUsed: async ({
-      cacheName,
-      request,
-      cachedResponse,
-    }: {
-      cacheName: string;
-      request: Request;
-      cachedResponse?: Response;
-    }) => {
-      if (!cachedResponse || (await isGoodPicture(cachedResponse))) return cachedResponse ?? null;
-      await (await caches.open(cacheName)).delete(withoutQuery(request.url));
-      return null;
-    },
+  // Past the limit, the pictures kept longest go first. Counted now and then, not at each picture.
+  const limit = scope.pictureLimit ?? Number.POSITIVE_INFINITY;
+  let keptSinceCount = 0;
+  const keep = async (key: string, response: Response) => {
+    try {
+      const cache = await caches.open(PICTURES);
+      await cache.put(key, response);
+      if (++keptSinceCount < 50 || !Number.isFinite(limit)) return;
+      keptSinceCount = 0;
+      const keys = await cache.keys();
+      await Promise.all(keys.slice(0, Math.max(0, keys.length - limit)).map((k) => cache.delete(k)));
+    } catch {
+      // not kept (no room, or cut short on the way): it is fetched again next time
+    }
   };
 
   // A first install takes the page that installed it, so what that first visit shows is kept. An
@@ -93,6 +146,28 @@ export function installGuard(scope: Scope): void {
   });
   scope.addEventListener('activate', (e: WaitEvent) => {
     if (first) e.waitUntil(scope.clients.claim());
+  });
+
+  // Pictures, kept once shown so that they open offline. A kept one is served while it is whole;
+  // one the network gives goes to the page as it came, and into the cache beside it.
+  const origin = new URL(scope.registration.scope).origin;
+  scope.addEventListener('fetch', (e: FetchEventLike) => {
+    const { request } = e;
+    if (request.method !== 'GET' || new URL(request.url).origin !== origin) return;
+    if (request.destination !== 'image' && !PICTURE_PATH.test(new URL(request.url).pathname)) return;
+    e.stopImmediatePropagation();
+    e.respondWith(
+      (async () => {
+        const key = withoutQuery(request.url);
+        const cache = await caches.open(PICTURES);
+        const kept = await cache.match(key);
+        if (kept && (await isGoodPicture(kept))) return kept;
+        if (kept) await cache.delete(key);
+        const fresh = await fetch(request);
+        if (mayKeepPicture(fresh)) e.waitUntil(keep(key, fresh.clone()));
+        return fresh;
+      })(),
+    );
   });
 
   // The app's page from the precache, unless it is broken (empty, cut short): then the network's,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterstitialAd } from '../ads';
-import { CALL_LIMIT_MS, HostBridge, type HostPort } from './bridge';
-import { hostAdSdk } from './services';
+import { CALL_LIMIT_MS, findHostBridge, HostBridge, type HostPort } from './bridge';
+import { hostAdSdk, SHOWN_LIMIT_MS } from './services';
 
 /** A shell that records what the app sends; the test answers for it. */
 function shell() {
@@ -119,5 +119,77 @@ describe("the shell's ad network", () => {
     expect(failed.map((e) => e.message)).toEqual([
       `The shell did not answer admob.showInterstitial within ${CALL_LIMIT_MS} ms`,
     ]);
+  });
+
+  it('a show the shell says is up but never dismisses ends after its limit, once', async () => {
+    const s = shell();
+    const ad = await loaded(s, { result: { adId: 'a1' } });
+    if (ad instanceof Error) throw ad;
+    let dismissed = 0;
+    ad.setFullScreenCallbacks({
+      onImpression: () => {},
+      onDismissed: () => dismissed++,
+      onFailedToShow: () => {},
+    });
+    ad.show();
+    s.reply({ id: s.last().id, result: true });
+    s.reply({ channel: 'admob', event: 'interstitial.impression', data: { adId: 'a1' } });
+    await vi.advanceTimersByTimeAsync(SHOWN_LIMIT_MS - 1);
+    expect(dismissed).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dismissed).toBe(1);
+    // The shell's own word, late: the show is over already.
+    s.reply({ channel: 'admob', event: 'interstitial.dismissed', data: { adId: 'a1' } });
+    expect(dismissed).toBe(1);
+    // A show the shell closes in time ends once, at its word.
+    ad.show();
+    s.reply({ id: s.last().id, result: true });
+    s.reply({ channel: 'admob', event: 'interstitial.dismissed', data: { adId: 'a1' } });
+    await vi.advanceTimersByTimeAsync(SHOWN_LIMIT_MS);
+    expect(dismissed).toBe(2);
+  });
+});
+
+describe("finding the shell's bridge", () => {
+  const port = () => ({ onmessage: null, postMessage: () => {} });
+  it.each([
+    [
+      'a getter that throws',
+      {
+        get: () => {
+          throw new Error('no host');
+        },
+      },
+    ],
+    [
+      'a bridge whose postMessage throws when read',
+      {
+        value: Object.defineProperty(port(), 'postMessage', {
+          get: () => {
+            throw new Error('gone');
+          },
+        }),
+      },
+    ],
+    [
+      'a bridge that refuses its message handler',
+      {
+        value: Object.defineProperty(port(), 'onmessage', {
+          set: () => {
+            throw new Error('read-only');
+          },
+        }),
+      },
+    ],
+    ['no postMessage', { value: { onmessage: null } }],
+  ])('takes %s for no shell', (_, descriptor) => {
+    const win = Object.defineProperty({}, 'TallowenHost', descriptor) as Window;
+    expect(findHostBridge(win)).toBeUndefined();
+  });
+
+  it('takes a bridge with postMessage', () => {
+    expect(
+      findHostBridge(Object.defineProperty({}, 'TallowenHost', { value: port() }) as Window),
+    ).toBeInstanceOf(HostBridge);
   });
 });

@@ -15,7 +15,15 @@ import { browserClock } from '../browser/clock';
 export interface HostPort {
   postMessage(message: string): void;
   onmessage: ((event: { data: unknown }) => void) | null;
+  /**
+   * What the shell does ("wallpaper", "share", "back", "ads"), where it says; a shell that does not
+   * say hosts ads, consent and the wallpaper.
+   */
+  readonly features?: readonly string[];
 }
+
+/** What a shell that names no features is taken to do. */
+const UNNAMED_FEATURES = ['ads', 'wallpaper'];
 
 export class HostError extends Error {}
 
@@ -47,12 +55,19 @@ export class HostBridge {
   readonly #pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   readonly #listeners = new Map<string, EventListener[]>();
   readonly #timers: Timers;
+  readonly #features: ReadonlySet<string>;
   #next = 1;
 
   constructor(port: HostPort, timers: Timers = browserClock) {
     this.#port = port;
     this.#timers = timers;
+    this.#features = new Set(Array.isArray(port.features) ? port.features : UNNAMED_FEATURES);
     port.onmessage = (e) => this.#receive(e.data);
+  }
+
+  /** Whether the shell does this (see HostPort.features). */
+  hosts(feature: string): boolean {
+    return this.#features.has(feature);
   }
 
   call(channel: string, method: string, args: unknown = null, options: CallOptions = {}): Promise<unknown> {
@@ -116,6 +131,11 @@ export class HostBridge {
 
 /** The bridge of the shell the app runs in, when there is one. */
 export function findHostBridge(win: Window = window): HostBridge | undefined {
-  const port = (win as Window & { TallowenHost?: HostPort }).TallowenHost;
-  return port && typeof port.postMessage === 'function' ? new HostBridge(port) : undefined;
+  // A shell's object that throws when read is no bridge: the app starts as in a plain browser.
+  try {
+    const port = (win as Window & { TallowenHost?: HostPort }).TallowenHost;
+    return port && typeof port.postMessage === 'function' ? new HostBridge(port) : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,13 +1,20 @@
 // The consent platform, the host channels and the ad SDK, as a native shell provides them.
 import type { AdSdk, BannerAd, FullScreenCallbacks, InterstitialAd } from '../ads';
+import type { Clock } from '../basics';
+import { browserClock } from '../browser/clock';
 import type { ConsentPlatform, ConsentStatus, HostChannels } from '../consent';
-import type { WallpaperService } from '../files';
+import type { ShareSheet, WallpaperService } from '../files';
 import { type HostBridge, HostError } from './bridge';
 
 // The host's consent dialog stays up until the user answers it: no time limit.
 const WAITS_ON_USER = new Set(['gdpr.activate']);
 /** Loading an ad or setting a wallpaper may take a while on a slow network or a large picture. */
 const SLOW_CALL_LIMIT_MS = 30_000;
+/**
+ * How long a shown interstitial holds the page tapped for when the shell never says it was
+ * dismissed. The page then opens beneath it: an ad still up covers it as before.
+ */
+export const SHOWN_LIMIT_MS = 30_000;
 
 export function hostChannels(bridge: HostBridge): HostChannels {
   return {
@@ -66,20 +73,35 @@ function loadedAd(reply: unknown, what: string): { adId: string; mediationAdapte
 const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
 /** AdMob in the shell: ads are known by the id the shell gives them; callbacks come as events. */
-export function hostAdSdk(bridge: HostBridge): AdSdk {
+export function hostAdSdk(
+  bridge: HostBridge,
+  timers: Pick<Clock, 'setTimeout' | 'clearTimeout'> = browserClock,
+): AdSdk {
   const call = (method: string, args?: unknown) => bridge.call('admob', method, args);
   const fullScreen = new Map<string, FullScreenCallbacks>();
+  // Ads shown and not yet closed, with the time limit of each.
+  const showing = new Map<string, unknown>();
+  const closed = (adId: string) => {
+    if (showing.has(adId)) timers.clearTimeout(showing.get(adId));
+    showing.delete(adId);
+  };
   const banners = new Map<string, () => void>();
   // Ads asked to show and not yet seen: each show counts one impression, however often the shell says so.
   const awaitingImpression = new Set<string>();
   bridge.on('admob', (event, data) => {
     const id = String(data.adId);
     const cb = fullScreen.get(id);
-    if (event === 'interstitial.dismissed') cb?.onDismissed();
-    else if (event === 'interstitial.impression') {
+    if (event === 'interstitial.dismissed') {
+      // Once per show: after the time limit the show is over already.
+      if (!showing.has(id)) return;
+      closed(id);
+      cb?.onDismissed();
+    } else if (event === 'interstitial.impression') {
       if (awaitingImpression.delete(id)) cb?.onImpression();
-    } else if (event === 'interstitial.failedToShow') cb?.onFailedToShow(new Error(String(data.error)));
-    else if (event === 'banner.impression') banners.get(id)?.();
+    } else if (event === 'interstitial.failedToShow') {
+      closed(id);
+      cb?.onFailedToShow(new Error(String(data.error)));
+    } else if (event === 'banner.impression') banners.get(id)?.();
   });
   const dispose = (adId: string | undefined) => {
     if (adId !== undefined) void call('dispose', { adId }).catch(() => {});
@@ -106,12 +128,22 @@ export function hostAdSdk(bridge: HostBridge): AdSdk {
             setFullScreenCallbacks: (c) => fullScreen.set(adId, c),
             show() {
               awaitingImpression.add(adId);
+              closed(adId);
+              showing.set(
+                adId,
+                timers.setTimeout(() => {
+                  showing.delete(adId);
+                  fullScreen.get(adId)?.onDismissed();
+                }, SHOWN_LIMIT_MS),
+              );
               call('showInterstitial', { adId }).catch((e) => {
                 awaitingImpression.delete(adId);
+                closed(adId);
                 fullScreen.get(adId)?.onFailedToShow(asError(e));
               });
             },
             dispose() {
+              closed(adId);
               fullScreen.delete(adId);
               awaitingImpression.delete(adId);
               dispose(adId);
@@ -171,10 +203,51 @@ export function hostAdSdk(bridge: HostBridge): AdSdk {
   };
 }
 
-/** The native shell's wallpaper service: anything but a plain true is a failure. */
+/** The bytes of a file as base64 text, the form JSON carries them in. */
+export async function base64Of(blob: Blob): Promise<string> {
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(blob);
+  });
+  return url.slice(url.indexOf(',') + 1);
+}
+
+/**
+ * The native shell's wallpaper service: the shell gets the picture's bytes (it cannot open the
+ * page's private files by their path). Anything but a plain true is a failure.
+ */
 export function hostWallpaperService(bridge: HostBridge): WallpaperService {
   return {
-    apply: async (operation, args) =>
-      (await bridge.call('wallpaper', operation, args, { limitMs: SLOW_CALL_LIMIT_MS })) === true,
+    async apply(operation, args, picture) {
+      if (!picture) return false;
+      const bytes = await picture.read();
+      const sent = {
+        bytes: await base64Of(bytes),
+        type: bytes.type || 'image/jpeg',
+        goToHome: args.goToHome,
+      };
+      return (await bridge.call('wallpaper', operation, sent, { limitMs: SLOW_CALL_LIMIT_MS })) === true;
+    },
   };
+}
+
+/**
+ * Sharing through the shell's share sheet. Saving goes there too: the shell keeps no files of its
+ * own, and the share sheet offers saving to the device's files.
+ */
+export function hostShareSheet(bridge: HostBridge): ShareSheet {
+  const share = async (files: readonly File[]) => {
+    const sent = await Promise.all(
+      files.map(async (f) => ({
+        name: f.name,
+        type: f.type || 'application/octet-stream',
+        bytes: await base64Of(f),
+      })),
+    );
+    if ((await bridge.call('share', 'files', { files: sent }, { limitMs: SLOW_CALL_LIMIT_MS })) !== true)
+      throw new HostError('The shell did not share the files');
+  };
+  return { sharesFiles: () => true, share, save: share };
 }

@@ -6,9 +6,15 @@ import { TEXT_IDS } from '../texts';
 const colour = z.number().int().min(0).max(0xffffffff);
 const route = z.string().regex(/^\//, 'a route must begin with "/"');
 const assetPath = z.string().min(1);
+// Written into the first view's style sheet: a family's name and nothing that could end the rule.
+const fontFamily = z
+  .string()
+  .regex(/^[\p{L}\p{N}][\p{L}\p{N} _.-]*$/u, 'a font family name: letters, digits, spaces, "-", "_" and "."');
+/** Grid cells a tile or a grid may span: the placement keeps a flag for each. */
+const cells = z.number().int().min(1).max(100);
 
 const textStyle = z.object({
-  fontFamily: z.string().min(1),
+  fontFamily,
   fontSize: z.number().positive(),
   fontWeight: z.number().int().min(100).max(900),
   italic: z.boolean(),
@@ -50,8 +56,8 @@ const tile = z.object({
   borderColour: colour,
   borderWidth: z.number().min(0),
   margin: z.tuple([z.number(), z.number(), z.number(), z.number()]),
-  columnSpan: z.number().int().min(1),
-  rowSpan: z.number().int().min(1),
+  columnSpan: cells,
+  rowSpan: cells,
   url: z.string().optional(),
 });
 
@@ -91,7 +97,7 @@ const page = z.discriminatedUnion('kind', [
     kind: z.literal('gallery'),
     ...common,
     images: z.array(galleryImage),
-    columns: z.number().int().min(1),
+    columns: cells,
     tileStyle: z.literal('imageOnly'),
     flags: z.tuple([z.boolean(), z.boolean()]),
   }),
@@ -101,7 +107,7 @@ const page = z.discriminatedUnion('kind', [
     kind: z.literal('dashboard'),
     ...common,
     tileRefs: z.array(z.object({ ownerRoute: route, tileKey: z.string().min(1) })),
-    columns: z.number().int().min(1),
+    columns: cells,
     headerHeight: z.number().positive(),
     flags: z.tuple([z.boolean(), z.boolean(), z.boolean(), z.boolean()]),
   }),
@@ -183,7 +189,7 @@ export const appContentSchema = z
         const owner = routes.get(link.ownerRoute);
         const where = ['pages', i, 'tileRefs', j];
         if (!owner) issue(where, `tile link (${link.ownerRoute}, ${link.tileKey}): no page with that route`);
-        else if (!(link.tileKey in owner.tiles))
+        else if (!Object.hasOwn(owner.tiles, link.tileKey))
           issue(
             where,
             `tile link (${link.ownerRoute}, ${link.tileKey}): no tile "${link.tileKey}" in that page`,

@@ -39,6 +39,8 @@ export interface OpenDialog {
 export class DialogHost {
   readonly #open = signal<readonly OpenDialog[]>([]);
   readonly #stack: NavigationStack;
+  /** Questions open that code of its own draws (the consent form). */
+  readonly #outside = signal(0);
   #next = 1;
 
   constructor(stack: NavigationStack) {
@@ -47,6 +49,28 @@ export class DialogHost {
 
   get open(): ReadonlySignal<readonly OpenDialog[]> {
     return this.#open;
+  }
+
+  /** A question another part draws itself, open until `question` settles: see `answered`. */
+  asking<T>(question: Promise<T>): Promise<T> {
+    this.#outside.value += 1;
+    const done = () => {
+      this.#outside.value -= 1;
+    };
+    question.then(done, done);
+    return question;
+  }
+
+  /** Resolves once no question `asking` was told of is open: one question at a time. */
+  answered(): Promise<void> {
+    if (this.#outside.peek() === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.#outside.subscribe((open) => {
+        if (open > 0) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   /** Shows a dialog and resolves with the chosen value, or undefined when it was dismissed. */

@@ -116,6 +116,38 @@ describe('navigation stack and history', () => {
     expect(entry.signal.aborted).toBe(true);
   });
 
+  it('entries given back after a back the page handled record their trails: a reload there rebuilds their pages', async () => {
+    const { world, gallery, platform } = setUp();
+    const link = (path: string) => world.pages.resolveLink(path);
+    world.stack.setLinkResolver(link);
+    world.stack.start({ name: world.config.homeRoute });
+    world.stack.push({ name: gallery.route });
+    const viewer = world.stack.push({ path: `${gallery.route}/3`, page: gallery.route });
+    world.stack.setWillPop(viewer, () => true);
+    // Two entries back at once (the browser's history list): the viewer keeps both.
+    platform.history.go(-2);
+    await flush();
+    expect(world.stack.length).toBe(3);
+    expect(platform.history.position).toBe(2);
+    const opened = ['', gallery.route, `${gallery.route}/3`];
+    expect(platform.history.entries.map((e) => e.state?.trail)).toEqual([
+      opened.slice(0, 1),
+      opened.slice(0, 2),
+      opened,
+    ]);
+    for (const at of [1, 2]) {
+      const entry = platform.history.entries[at];
+      const reloaded = new FakeHistory(entry?.path, entry?.state);
+      const stack = new NavigationStack(reloaded, []);
+      stack.setLinkResolver(link);
+      stack.start({ name: world.config.homeRoute }, link(entry?.path ?? ''));
+      expect(
+        stack.entries.value.map((e) => e.name ?? e.path),
+        `a reload at entry ${at}`,
+      ).toEqual([world.config.homeRoute, ...opened.slice(1, at + 1)]);
+    }
+  });
+
   it('overlays take a history entry and are told when back closes them', async () => {
     const { world, platform } = setUp();
     world.stack.start({ name: world.config.homeRoute });

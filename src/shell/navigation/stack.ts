@@ -164,6 +164,23 @@ export class NavigationStack {
     if (at === this.#slots.length - 1) this.#history.replace(this.#state(at), this.#pathAt(at));
   }
 
+  /**
+   * Writes the app's entries into the browser's history again from where it is, without `overlay`:
+   * for when a framed page's own entries pushed them out (the browser keeps only so many).
+   */
+  reseat(overlay: StackEntry): void {
+    const at = this.#slots.findIndex((s) => s.entry.id === overlay.id);
+    const slot = this.#slots[at];
+    if (at <= 0 || !slot) return;
+    this.#slots.splice(at, 1);
+    slot.abort.abort();
+    slot.entry.onPopped?.();
+    this.#history.replace(this.#state(0), this.#pathAt(0));
+    for (let i = 1; i < this.#slots.length; i++) this.#history.push(this.#state(i), this.#pathAt(i));
+    this.#publish();
+    for (const o of this.#observers) o.didPop?.(slot.entry, this.#slots[at - 1]?.entry);
+  }
+
   /** The address of the slot at i: its own, or an overlay's page beneath it. */
   #pathAt(i: number): string {
     for (let j = i; j >= 0; j--) {

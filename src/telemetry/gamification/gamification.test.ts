@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserClock } from '../../platform/browser/clock';
-import { MAX_REPLY_BYTES } from '../../platform/replies';
+import { MAX_REPLY_BYTES, type ReadableReply } from '../../platform/replies';
 import { type CampaignConfig, parseCampaign, parseColourText } from './campaign';
 import { type CampaignSource, GamificationModel } from './model';
 import { GamificationRepository, requestBody } from './repository';
@@ -82,6 +82,28 @@ describe('campaign answers', () => {
     expect(parseCampaign(a).style).toMatchObject({ titleSize: drawn, textSize: drawn });
   });
 
+  it('shows on no page a campaign whose route list is null', () => {
+    expect(parseCampaign({ ...icon, campaignData: { ...icon.campaignData, urlList: null } })).toMatchObject({
+      routes: [],
+    });
+  });
+
+  const withData = (key: string, value: unknown) => ({
+    ...icon,
+    campaignData: { ...icon.campaignData, [key]: value },
+  });
+  const notText: [string, unknown, RegExp][] = [
+    ['a title', withData('title', 5), /"title" is not a text/],
+    ['a font', withData('selectedTitleFont', null), /"selectedTitleFont" is not a text/],
+    ['a colour', withData('titleColor', 0xffffff), /"titleColor" is not a text/],
+    ['a location', withData('location', ['right']), /is not a valid Location/],
+    ['an icon', withData('icon', { href: 'https://campaign.example.com/icon.png' }), /"icon" is not a text/],
+    ['a link', { ...icon, link: 7 }, /"link" is not a text/],
+  ];
+  it.each(notText)('refuses %s that is not a text', (_n, answer, message) => {
+    expect(() => parseCampaign(answer)).toThrow(message);
+  });
+
   it('parse a banner and an icon, with or without a route list', () => {
     const b = parseCampaign(banner);
     expect(b).toMatchObject({ type: 'banner', routes: ['/photogallery_1', '7'] });
@@ -131,10 +153,7 @@ describe('campaign answers', () => {
   });
 });
 
-function repository(
-  answer: () => Promise<{ status: number; text: () => Promise<string> }>,
-  log: string[] = [],
-) {
+function repository(answer: () => Promise<ReadableReply & { status: number }>, log: string[] = []) {
   const sent: RequestInit[] = [];
   const urls: string[] = [];
   const repo = new GamificationRepository({
@@ -177,6 +196,10 @@ describe('GamificationRepository', () => {
 
   it.each([
     ['a status other than 200', async () => ({ status: 500, text: async () => '{}' })],
+    [
+      'a status other than 200 with a campaign in its body',
+      async () => ({ status: 203, text: async () => JSON.stringify(banner) }),
+    ],
     ['a body that is not JSON', async () => ({ status: 200, text: async () => '<html>' })],
     ['no network', async () => Promise.reject(new TypeError('Failed to fetch'))],
     [
@@ -194,6 +217,24 @@ describe('GamificationRepository', () => {
     const { repo, log } = repository(answer);
     expect(await repo.getConfig()).toBeUndefined();
     expect(log[0]).toMatch(/^GamificationRepository\.getConfig\(\) error: /);
+  });
+  it.each([
+    [200, undefined],
+    [500, undefined],
+    [200, MAX_REPLY_BYTES + 1],
+  ])('lets go of a refused reply (status %d, length %s) whose body never ends', async (status, length) => {
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull: (c) => c.enqueue(new Uint8Array(64 * 1024)),
+      cancel: () => {
+        cancelled = true;
+      },
+    });
+    const headers = new Headers(length ? { 'content-length': String(length) } : {});
+    const { repo, sent } = repository(async () => ({ status, headers, body, text: async () => '' }));
+    expect(await repo.getConfig()).toBeUndefined();
+    expect(cancelled).toBe(true);
+    expect(sent[0]?.signal?.aborted).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 // Asks the gamification service for the current campaign.
-import { type ReadableReply, readCappedText } from '../../platform/replies';
+import { discardReply, type ReadableReply, readCappedText, requestAbort } from '../../platform/replies';
 import type { CampaignConfig } from './campaign';
 import { parseCampaign } from './campaign';
 
@@ -50,17 +50,26 @@ export class GamificationRepository {
 
   /** The current campaign, or nothing; never fails. `signal` gives the request up. */
   async getConfig(signal?: AbortSignal): Promise<CampaignConfig | undefined> {
+    const abort = requestAbort(signal);
+    let res: (ReadableReply & { readonly status: number }) | undefined;
+    let text: string | undefined;
     try {
       const url = `${this.#d.serviceBase.replace(/\/+$/, '')}/gamification/start`;
-      const res = await this.#d.fetch(url, {
+      res = await this.#d.fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: await requestBody(this.#d),
-        ...(signal ? { signal } : {}),
+        signal: abort.signal,
       });
       if (res.status !== 200) throw new Error(`Status ${res.status}`);
-      return parseCampaign(JSON.parse(await readCappedText(res)));
+      text = await readCappedText(res);
+      return parseCampaign(JSON.parse(text));
     } catch (e) {
+      // A reply refused before its end keeps no connection, whatever its body does.
+      if (res && text === undefined) {
+        discardReply(res);
+        abort.abort();
+      }
       this.#d.developerLog(
         `GamificationRepository.getConfig() error: ${e instanceof Error ? e.message : String(e)}`,
       );

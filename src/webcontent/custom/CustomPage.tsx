@@ -5,7 +5,7 @@ import { PageScaffold } from '../../shell/PageScaffold';
 import type { WebViewHandlers } from '../webview/controller';
 import { makeWebViewSettings } from '../webview/settings';
 import { WebView } from '../webview/WebView';
-import { documentScreen } from './documentScreen';
+import { documentPath, documentScreen } from './documentScreen';
 import { CustomPageModel } from './model';
 import { backSteps, decideNavigation, ERROR_PAGE, isAssetAddress, resolveAppLink } from './rules';
 
@@ -44,11 +44,27 @@ export function CustomPage({ page }: { page: PageConfig }) {
   };
 
   const endRefreshing = () => model.refresh.endRefreshing();
+  // The address names the document on show (the one asked for while the error page stands in for it),
+  // so a reload or a shared address opens it again.
+  const assetBase = world.platform.assets.url('');
+  const nameDocument = (url: string) => {
+    if (!url.startsWith(assetBase) || url.includes(ERROR_PAGE)) return;
+    const asset = url.slice(assetBase.length).split(/[?#]/)[0] ?? '';
+    const own = asset === page.htmlAsset;
+    world.stack.setPath(
+      route.entry,
+      own ? (route.entry.path ?? route.entry.name ?? '') : documentPath(page, asset),
+    );
+  };
   const handlers: WebViewHandlers = {
     onCreated: (c) => model.setController(c),
     onProgress: (p) => p === 100 && endRefreshing(),
-    onLoadStop: endRefreshing,
+    onLoadStop: (url) => {
+      nameDocument(url);
+      endRefreshing();
+    },
     onLoadError: (url) => {
+      nameDocument(url);
       // The error page itself missing must not load it again and again.
       if (!url.includes(ERROR_PAGE)) model.controller?.loadFile(ERROR_PAGE);
       endRefreshing();

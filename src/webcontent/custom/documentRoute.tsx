@@ -10,7 +10,9 @@ const loadCustomPage = () => import('./CustomPage').then((m) => m.CustomPage);
 
 /** "<custom page route>/<file>.html" opens that document of the page's folder. */
 export function resolveDocumentLink(page: PageConfig, rest: string): RouteRequest | undefined {
-  if (!(page instanceof CustomPageConfig) || !/\.html?$/i.test(rest)) return undefined;
+  // The file's own name must say so: a query or fragment that ends in ".html" makes no document of it.
+  const file = rest.split(/[?#]/)[0] ?? '';
+  if (!(page instanceof CustomPageConfig) || !/\.html?$/i.test(file)) return undefined;
   const asset = assetDocumentPath(page.route, `/${rest}`);
   return asset
     ? documentScreen(page, asset, asset, (shown) => (

@@ -6,6 +6,13 @@ import type { CustomPageConfig } from '../../shell/config/records';
 import type { RouteRequest } from '../../shell/navigation/stack';
 import { ASSET_ROOT, withDocument } from './rules';
 
+/** The address that names the document at asset path `address`: below the page's route when in its folder. */
+export function documentPath(base: CustomPageConfig, address: string): string {
+  const folder = `${ASSET_ROOT}${base.route}/`;
+  const rest = address.startsWith(folder) ? address.slice(folder.length).split(/[?#]/)[0] : '';
+  return rest ? `${base.route}/${rest}` : base.route;
+}
+
 /** The screen of `asset` based on `base`; `address` is the document's own (the error page's is the one asked for). */
 export function documentScreen(
   base: CustomPageConfig,
@@ -13,12 +20,6 @@ export function documentScreen(
   address: string,
   render: (page: CustomPageConfig) => ComponentChildren,
 ): RouteRequest {
-  const folder = `${ASSET_ROOT}${base.route}/`;
-  const rest = address.startsWith(folder) ? address.slice(folder.length).split(/[?#]/)[0] : '';
   const page = withDocument(base, asset);
-  return {
-    path: rest ? `${base.route}/${rest}` : base.route,
-    page: base.route,
-    render: () => render(page),
-  };
+  return { path: documentPath(base, address), page: base.route, render: () => render(page) };
 }

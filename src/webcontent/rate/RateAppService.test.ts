@@ -18,11 +18,14 @@ function setUp(prefs: PreferenceStore | Error = memoryPreferences(), clock = new
   const shown: DialogRequest<unknown>[] = [];
   const answers: (string | undefined)[] = [];
   const opened: string[] = [];
+  // Another question open until this settles (the consent form).
+  let question: Promise<unknown> = Promise.resolve();
   const dialogs = {
     show: async (r: DialogRequest<unknown>) => {
       shown.push(r);
       return answers.shift();
     },
+    answered: () => question.then(() => {}),
   } as unknown as DialogHost;
   const service = new RateAppService({
     clock,
@@ -35,7 +38,10 @@ function setUp(prefs: PreferenceStore | Error = memoryPreferences(), clock = new
     },
     dialogs,
   });
-  return { service, clock, shown, answers, opened, live: new AbortController().signal };
+  const ask = (q: Promise<unknown>) => {
+    question = q;
+  };
+  return { service, clock, shown, answers, opened, ask, live: new AbortController().signal };
 }
 
 /** A new start of the app on the same stored data. */
@@ -131,6 +137,30 @@ describe('rate prompt', () => {
     await flush();
     expect(s.shown).toHaveLength(0);
     expect(Number(prefs.data.get('rateApp_minimumDate'))).toBeGreaterThan(0);
+  });
+
+  it('waits for another question open to be answered, and counts a page gone meanwhile as "MAYBE LATER"', async () => {
+    const prefs = memoryPreferences();
+    const clock = new FakeClock();
+    await restart(prefs, clock);
+    clock.advance(2 * DAY + 60_000);
+    for (const pageStays of [true, false]) {
+      const s = await restart(prefs, clock);
+      let answer = () => {};
+      s.ask(new Promise<void>((r) => (answer = r)));
+      const page = new AbortController();
+      s.answers.push('never');
+      s.service.maybeShow(page.signal);
+      await flush();
+      expect(s.shown).toHaveLength(0);
+      if (!pageStays) page.abort();
+      answer();
+      await flush();
+      expect(s.shown, pageStays ? 'the page stayed' : 'the page went').toHaveLength(pageStays ? 1 : 0);
+      if (!pageStays) expect(prefs.data.get('rateApp_minimumDate')).toBe(String(clock.now() + 4 * DAY));
+      // The first round answered "NO THANKS": undo it for the second.
+      prefs.data.delete('rateApp_doNotOpenAgain');
+    }
   });
 
   it('shows nothing when the store cannot be opened, and reads wrong types as absent', async () => {

@@ -81,7 +81,7 @@ export interface RateAppDeps {
   readonly clock: Clock;
   readonly prefs: Promise<PreferenceStore>;
   readonly store: StoreLauncher;
-  readonly dialogs: DialogHost;
+  readonly dialogs: Pick<DialogHost, 'show' | 'answered'>;
   /** The runtime's texts; English when not given. */
   readonly texts?: RuntimeTexts;
 }
@@ -136,6 +136,8 @@ export class RateAppService {
 
   async #show(shown: AbortSignal): Promise<void> {
     const settings = this.#settings as RatePromptSettings;
+    // Not over another question (the consent form on a first start): it comes once that is answered.
+    await this.#deps.dialogs.answered();
     await this.#handle('dialogOpened');
     if (shown.aborted) {
       await this.#handle('later');

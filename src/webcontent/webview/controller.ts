@@ -5,15 +5,7 @@
 import type { Clock } from '../../platform/types';
 import { absolute, isSameOrigin, originOf, sameAddress, sameDocument } from './addresses';
 import { type Arrival, BackForwardList } from './backForward';
-import {
-  IDLE,
-  isLoading,
-  type LoadEffect,
-  type LoadEvent,
-  type LoadState,
-  speakingOrigin,
-  step,
-} from './loadState';
+import { IDLE, isLoading, type LoadEffect, type LoadEvent, type LoadState, step } from './loadState';
 import { acceptScriptMessage, type ScriptAction, type ScriptCall } from './messages';
 import type { ProbeResult } from './probe';
 
@@ -74,8 +66,6 @@ export class FrameWebView implements WebViewController {
   /** Counts the loads started, so that a late answer of an earlier check is not taken for this one's. */
   #loads = 0;
   #timer: unknown;
-  /** The check of the load under way, which messages from a redirect's target wait for. */
-  #probing: Promise<void> | undefined;
   #disposed = false;
   readonly #scripts = new Map<string, ScriptAction>();
   readonly #origin = location.origin;
@@ -154,19 +144,20 @@ export class FrameWebView implements WebViewController {
     const settle = (result: ProbeResult) => {
       if (load === this.#loads) this.#step({ type: 'checked', ...result });
     };
-    this.#probing = probe?.(url).then(settle, () => settle({ reachable: false }));
+    probe?.(url).then(settle, () => settle({ reachable: false }));
     win.location.replace(url);
     // A jump within the same document loads nothing, so no load event will come.
     if (fragmentOnly) queueMicrotask(() => load === this.#loads && this.#step({ type: 'jumped' }));
   }
 
-  #step(event: LoadEvent) {
-    if (this.#disposed) return;
+  #step(event: LoadEvent): readonly LoadEffect[] {
+    if (this.#disposed) return [];
     const [next, effects] = step(this.#state, event);
     const wasLoading = isLoading(this.#state);
     this.#state = next;
     if (wasLoading && !isLoading(next)) this.#o.clock.clearTimeout(this.#timer);
     for (const effect of effects) this.#do(effect);
+    return effects;
   }
 
   #do(effect: LoadEffect) {
@@ -194,6 +185,8 @@ export class FrameWebView implements WebViewController {
       case 'document':
         if (win) handlers.onDocument?.(win);
         return;
+      case 'hear':
+        return; // answered by the message's own handler
     }
   }
 
@@ -212,17 +205,12 @@ export class FrameWebView implements WebViewController {
 
   readonly #onMessage = (e: MessageEvent) => {
     const frameWindow = this.#o.frame.contentWindow;
+    // Only the frame's own window speaks for the page it shows; other windows and frames never do.
     if (!frameWindow || e.source !== frameWindow) return;
-    const accept = () =>
-      acceptScriptMessage(e, { frameWindow, origin: speakingOrigin(this.#state), handlers: this.#scripts });
-    const call = accept();
-    if (call) this.#call(call, e);
-    // The page may be where a redirect led, which the check has yet to confirm.
-    else
-      this.#probing?.then(() => {
-        const later = accept();
-        if (later && !this.#disposed) this.#call(later, e);
-      });
+    const call = acceptScriptMessage(e, { frameWindow, origin: e.origin, handlers: this.#scripts });
+    if (!call) return;
+    const heard = this.#step({ type: 'spoke', origin: e.origin }).some((d) => d.do === 'hear');
+    if (heard) this.#call(call, e);
   };
 
   #call(call: ScriptCall, e: MessageEvent) {

@@ -27,6 +27,8 @@ function json(value: unknown): string {
 
 /** How often the history is looked at for entries a frame added without loading a document. */
 const CHECK_MS = 500;
+/** The most entries a browser keeps in a tab's history; past it the oldest go, the app's own first. */
+const HISTORY_CAP = 50;
 
 export class FrameHistory {
   readonly #win: Window;
@@ -62,10 +64,12 @@ export class FrameHistory {
    */
   watch(onBack: () => void): () => void {
     const win = this.#win;
-    const check = () => {
+    const check = (e?: Event) => {
       if (this.#left) return;
       const length = win.history.length;
-      if (length === this.#length) return;
+      // A full history no longer grows, yet a document the frame loaded took an entry all the same.
+      const full = length >= HISTORY_CAP && e?.target instanceof HTMLIFrameElement;
+      if (length === this.#length && !full) return;
       if (!this.#isOurs()) {
         // The app itself moved on above the frame's entry.
         this.#length = length;
@@ -94,21 +98,28 @@ export class FrameHistory {
     };
   }
 
-  /** Goes back to the entry below the app's one, past every entry the frame added above it. */
-  leave(): void {
-    if (this.#left) return;
+  /**
+   * Goes back to the entry below the app's one, past every entry the frame added above it. False when
+   * that entry is gone: the frame's entries pushed it out of the history, and the app must write its
+   * own entries again.
+   */
+  leave(): boolean {
+    if (this.#left) return true;
     this.#left = true;
-    if (!this.#isOurs()) return;
+    if (!this.#isOurs()) return true;
     const nav = navigationOf(this.#win);
+    const below = this.#below;
+    if (nav && below !== undefined && !nav.entries().some((e) => e.key === below)) return false;
     if (nav && this.#below !== undefined) {
       const step = nav.traverseTo(this.#below);
       step.committed.catch(() => {});
       step.finished.catch(() => {});
-      return;
+      return true;
     }
     // Entries the frame added since the last look sit between the user and the last counted one.
     const unseen = Math.max(0, this.#win.history.length - this.#length);
     this.#win.history.go(-(this.#offset + unseen + 1));
+    return true;
   }
 
   /** Whether the browser shows the app's entry or one added above it for the frame. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IDLE, type LoadEvent, type LoadState, speakingOrigin, step } from './loadState';
+import { IDLE, type LoadEvent, type LoadState, step } from './loadState';
 
 const OWN = 'http://app.test';
 const PAGE = `${OWN}/downloaded_assets/page/index.html`;
@@ -19,23 +19,28 @@ const loaded = (href: string | undefined, status = 200): LoadEvent => ({
   own: OWN,
 });
 
-/** Runs the events from idle; gives the last state, every effect, and who may speak after each event. */
+const spoke = (origin: string): LoadEvent => ({ type: 'spoke', origin });
+
+/** Runs the events from idle; gives the last state, every effect, and whether each message was heard. */
 function run(events: readonly LoadEvent[]) {
   let state: LoadState = IDLE;
   const effects: string[] = [];
-  const speaking: (string | undefined)[] = [];
+  const heard: boolean[] = [];
   for (const e of events) {
     const [next, done] = step(state, e);
     state = next;
+    if (e.type === 'spoke') {
+      heard.push(done.some((d) => d.do === 'hear'));
+      continue;
+    }
     for (const d of done)
       effects.push(
         d.do === 'fail'
           ? `fail ${d.code} ${d.url}`
           : `${d.do} ${'url' in d ? d.url : 'href' in d ? d.href : ''}`.trim(),
       );
-    speaking.push(speakingOrigin(state));
   }
-  return { phase: state.phase, effects, speaking };
+  return { phase: state.phase, effects, heard };
 }
 
 describe('a load of the web view', () => {
@@ -140,32 +145,69 @@ describe('a load of the web view', () => {
     expect(r.effects).toEqual(effects);
   });
 
+  const SITE_ORIGIN = 'http://site.test';
+  const FAR = 'http://far.test';
   it.each([
     {
-      name: 'the address loaded speaks before and after its load',
-      events: [sent(SITE), { type: 'checked', reachable: true }, loaded(undefined)],
-      speaking: ['http://site.test', 'http://site.test', 'http://site.test'],
+      name: 'the address asked speaks before its load, and after it',
+      events: [sent(SITE), spoke(SITE_ORIGIN), loaded(undefined), spoke(SITE_ORIGIN)],
+      heard: [true, true],
     },
     {
-      name: 'a redirect the check saw: its target speaks once loaded',
+      name: 'where a redirect led speaks once loaded, before the check answers; then it alone',
+      events: [sent(SITE), loaded(undefined), spoke(FAR), spoke(SITE_ORIGIN), spoke(FAR)],
+      heard: [true, false, true],
+    },
+    {
+      name: 'where a redirect led speaks once loaded, after the check answered',
+      events: [sent(SITE), { type: 'checked', reachable: true }, loaded(undefined), spoke(FAR)],
+      heard: [true],
+    },
+    {
+      name: 'before the new address has loaded, the old page of another origin is not heard',
       events: [
         sent(SITE),
         loaded(undefined),
-        { type: 'checked', reachable: true, finalUrl: 'http://far.test/x' },
+        spoke(SITE_ORIGIN),
+        sent('http://far.test/b'),
+        spoke(SITE_ORIGIN),
+        spoke(FAR),
       ],
-      speaking: ['http://site.test', 'http://site.test', 'http://far.test'],
+      heard: [true, false, true],
     },
     {
-      name: 'an own document speaks with the app origin; a new load silences it until it loads',
-      events: [sent(PAGE), loaded(PAGE), sent(SITE)],
-      speaking: [OWN, OWN, 'http://site.test'],
+      name: 'an own document speaks with the app origin only, and not once a page of another site is asked for',
+      events: [sent(PAGE), loaded(PAGE), spoke(OWN), spoke(SITE_ORIGIN), sent(SITE), spoke(OWN)],
+      heard: [true, false, false],
+    },
+    {
+      name: 'a page that went to another site before it spoke leaves only the address asked for heard',
+      events: [sent(SITE), loaded(undefined), loaded(undefined), spoke(FAR), spoke(SITE_ORIGIN)],
+      heard: [false, true],
+    },
+    {
+      name: 'a later page of another site, after the first spoke, is not heard',
+      events: [
+        sent(SITE),
+        loaded(undefined),
+        spoke(SITE_ORIGIN),
+        loaded(undefined),
+        spoke(FAR),
+        spoke(SITE_ORIGIN),
+      ],
+      heard: [true, false, true],
     },
     {
       name: 'an isolated frame speaks for nobody',
-      events: [sent(SITE), loaded(undefined), loaded(`${OWN}/`)],
-      speaking: ['http://site.test', 'http://site.test', undefined],
+      events: [sent(SITE), loaded(undefined), loaded(`${OWN}/`), spoke(OWN), spoke(SITE_ORIGIN)],
+      heard: [false, false],
     },
-  ] as const)('$name', ({ events, speaking }) => {
-    expect(run(events).speaking).toEqual(speaking);
+    {
+      name: 'a web view that loaded nothing hears nobody',
+      events: [spoke(OWN)],
+      heard: [false],
+    },
+  ] as const)('$name', ({ events, heard }) => {
+    expect(run(events).heard).toEqual(heard);
   });
 });

@@ -27,6 +27,16 @@ describe('script message filter', () => {
   });
 
   it.each([
+    ['a number', 3],
+    ['a text', 'seven'],
+    ['no id', undefined],
+  ])('accepts a call whose id is %s, and keeps it for the answer', (_name, id) => {
+    const data = { handler: 'flutterCloseHandler', args: [], ...(id === undefined ? {} : { id }) };
+    expect(acceptScriptMessage({ ...ok, data }, filter)?.id).toBe(id);
+    expect(acceptScriptMessage({ ...ok, data }, filter)?.action).toBe(close);
+  });
+
+  it.each([
     ['another window', { source: other }, { handler: 'flutterCloseHandler', args: [] }],
     ['no window', { source: null }, { handler: 'flutterCloseHandler', args: [] }],
     ['another origin', { origin: 'https://evil.example' }, { handler: 'flutterCloseHandler', args: [] }],

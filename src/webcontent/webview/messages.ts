@@ -7,9 +7,9 @@
 //   window.parent.postMessage({ handler: 'name', args: [1, 'two'], id: 7 }, appOrigin);
 //   window.addEventListener('message', (e) => { if (e.data.id === 7) use(e.data.result ?? e.data.error); });
 //
-// A message counts only when it comes from the web view's own frame, from the origin of the page the
-// frame shows (the address the web view loaded, or where a redirect it could see led), and names a
-// registered handler; the arguments are passed on as plain data.
+// A message counts only when it comes from the web view's own frame, from the page the frame shows
+// (told by loadState.ts: the address asked for until the frame has loaded, then the page it landed on,
+// wherever its redirects led), and names a registered handler; the arguments are passed on as plain data.
 
 /** Called with the arguments the page passed; its result goes back to the page. */
 export type ScriptAction = (...args: unknown[]) => unknown;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GalleryImage } from '../../../shell/config/records';
 import type { WarmPicture } from '../handOff';
-import { Addresses, firstGuess } from './sources';
+import { Addresses, firstGuess, pageOrder } from './sources';
 
 const picture = (n: number): GalleryImage => ({
   image: { assetPath: `p${n}.jpg` },
@@ -61,5 +61,16 @@ describe("the first picture's guess", () => {
       thumbnail: undefined,
       ...expected,
     });
+  });
+});
+
+describe("the pages' order", () => {
+  it.each([
+    [false, [0, 1, 2, 3]],
+    [true, [3, 2, 1, 0]],
+  ])('reversed %s puts pictures 0..3 on pages %j, and back', (reversed, pages) => {
+    const order = pageOrder(4, reversed);
+    expect([0, 1, 2, 3].map(order.page)).toEqual(pages);
+    expect(pages.map(order.picture)).toEqual([0, 1, 2, 3]);
   });
 });

@@ -5,6 +5,12 @@ import type { GalleryImage } from '../../../shell/config/records';
 import type { Placeholder, WarmPicture, WarmPictures } from '../handOff';
 import { type Size, sameShape } from '../zoom';
 
+/** The pager's pages and the pictures on them: the same order, or (right to left) reversed. */
+export function pageOrder(count: number, reversed: boolean) {
+  const flip = (i: number) => (reversed ? count - 1 - i : i);
+  return { reversed, page: flip, picture: flip };
+}
+
 /** The addresses of each picture, best first, and which of them each picture is at. */
 export class Addresses {
   readonly #pictures: readonly GalleryImage[];

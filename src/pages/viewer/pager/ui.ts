@@ -7,8 +7,15 @@ import type { Addresses } from './sources';
 
 export const TRY_AGAIN = 'Try again';
 
-/** A picture that could be loaded from none of its addresses says so and offers to try again. */
-export function errorView(lightbox: PhotoSwipe, addresses: Addresses): void {
+/**
+ * A picture that could be loaded from none of its addresses says so and offers to try again, over
+ * the thumbnail the app already has of it, where the picture would be.
+ */
+export function errorView(
+  lightbox: PhotoSwipe,
+  addresses: Addresses,
+  thumbnail: (index: number) => string | undefined,
+): void {
   lightbox.addFilter('contentErrorElement', (element, content) => {
     const index = content.index;
     // (another address is on its way)
@@ -29,20 +36,32 @@ export function errorView(lightbox: PhotoSwipe, addresses: Addresses): void {
     });
     const text = document.createElement('p');
     text.textContent = PICTURE_FAILED;
-    element.replaceChildren(text, again);
-    element.setAttribute('role', 'alert');
+    const panel = document.createElement('div');
+    panel.className = 'viewer-error-panel';
+    panel.setAttribute('role', 'alert');
+    panel.append(text, again);
+    element.classList.add('viewer-error');
+    element.replaceChildren(panel);
+    const src = thumbnail(index);
+    if (src) {
+      const thumb = new Image();
+      thumb.className = 'viewer-error-thumbnail';
+      thumb.alt = content.data.alt ?? '';
+      thumb.src = src;
+      element.prepend(thumb);
+    }
     return element;
   });
 }
 
 /** Only the picture on screen carries its hero tag: it is the one that flies back to the grid. */
-export function heroTags(lightbox: PhotoSwipe): () => void {
+export function heroTags(lightbox: PhotoSwipe, picture: (page: number) => number): () => void {
   const tag = () => {
     for (const holder of lightbox.mainScroll.itemHolders) {
       const slide = holder.slide;
       if (slide)
         slide.container.style.viewTransitionName =
-          slide === lightbox.currSlide ? heroName(String(slide.index)) : '';
+          slide === lightbox.currSlide ? heroName(String(picture(slide.index))) : '';
     }
   };
   lightbox.on('slideActivate', tag);
