@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { MAIN_PICTURE } from '../src/shell/entryAfterFirstView';
 import { FIRST_VIEW_ID } from '../src/shell/firstView';
+import { supportedLocale } from '../src/shell/locale';
+import { runtimeTexts } from '../src/shell/texts';
 import { declaredLocale } from './app';
 import { DASHBOARD, expect, GALLERY_1, openApp, switchStorageOff, test } from './fixtures';
 
@@ -290,6 +292,8 @@ test.describe('first view drawn by the HTML @any-app', () => {
   test.use({ locale: async ({ appDir }, use) => use(declaredLocale(appDir) ?? 'en-US') });
   test('the app takes it over in place: no tile moves, nothing changes on screen, no picture is asked for twice', async ({
     page,
+    app,
+    appDir,
     errors: _,
   }) => {
     await page.addInitScript(() => {
@@ -347,8 +351,9 @@ test.describe('first view drawn by the HTML @any-app', () => {
     expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThan(0.001);
     const twice = [...asked].filter(([, n]) => n > 1).map(([u]) => u);
     expect(twice).toEqual([]);
-    // And the tiles are the app's: a tap opens a page.
-    await dashboard.getByRole('button', { name: 'About' }).tap();
+    // And the tiles are the app's: a tap opens a page (About, as the runtime words it in that language).
+    const about = runtimeTexts(supportedLocale([declaredLocale(appDir) ?? 'en-US']), app.texts).text.about;
+    await dashboard.getByRole('button', { name: about }).tap();
     await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
   });
 

@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import { DASHBOARD, expect, openApp, test } from './fixtures';
+import { drag, fling } from './touch';
 
 test.describe('navigation drawer', () => {
   test('lists the dashboard, a divider, the pages, the line and About, in that order', async ({
@@ -81,5 +83,138 @@ test.describe('navigation drawer', () => {
     // About is pushed directly.
     await page.getByRole('dialog').getByRole('button', { name: 'About' }).click();
     await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+  });
+});
+
+/** Fine moves, so that the one the browser may still hold back when the finger stops is short. */
+const STEPS = 50;
+/** How far the panel may lag the finger: that one move, and rounding. */
+const LAG = 3;
+
+/** Opens the drawer with a tap and waits for it to have slid in; gives its panel's place. */
+async function openByTouch(page: Page, menu = 'Open navigation menu', name = 'Navigation menu') {
+  await openApp(page);
+  await page.getByRole('button', { name: menu }).tap();
+  const drawer = page.getByRole('dialog', { name });
+  await expect(drawer).toBeVisible();
+  const at = async () => (await drawer.boundingBox())?.x ?? Number.NaN;
+  // In place once it has slid in: at the left edge, or against the right one.
+  await expect.poll(async () => Math.abs((await at()) % 1)).toBe(0);
+  const box = await drawer.boundingBox();
+  if (!box) throw new Error('no drawer');
+  await expect.poll(at).toBe(box.x === 0 ? 0 : 360 - box.width);
+  return { drawer, at, box: { ...box, x: await at() } };
+}
+
+/** The panel's left edge at each frame from now for ms, as the page draws it. */
+function framesOfPanel(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const end = performance.now() + ms;
+        const frame = () => {
+          const d = document.querySelector('dialog.drawer');
+          if (d) seen.push(Math.round(d.getBoundingClientRect().x));
+          if (performance.now() < end) requestAnimationFrame(frame);
+          else resolve(seen);
+        };
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+}
+
+test.describe('the drawer under a finger', () => {
+  test('slides in from its edge when opened', async ({ page, errors: _ }) => {
+    await openApp(page);
+    const frames = framesOfPanel(page, 800);
+    await page.getByRole('button', { name: 'Open navigation menu' }).tap();
+    const seen = await frames;
+    expect(
+      seen.some((x) => x < -50),
+      `panel positions ${seen.join()}`,
+    ).toBe(true);
+    expect(seen.at(-1)).toBe(0);
+  });
+
+  test.describe('with reduced motion', () => {
+    test.use({ reducedMotion: 'reduce' });
+    test('is there at once', async ({ page, errors: _ }) => {
+      await openApp(page);
+      const frames = framesOfPanel(page, 500);
+      await page.getByRole('button', { name: 'Open navigation menu' }).tap();
+      const seen = await frames;
+      expect(seen.length).toBeGreaterThan(0);
+      expect(
+        seen.every((x) => x === 0),
+        `panel positions ${seen.join()}`,
+      ).toBe(true);
+    });
+  });
+
+  test('moves with a finger dragging it towards its edge, and closes when let go past the threshold', async ({
+    page,
+    errors: _,
+  }) => {
+    const { drawer, at, box } = await openByTouch(page);
+    const y = box.y + box.height * 0.6;
+    const release = await drag(page, { x: 240, y }, { x: 140, y: y + 6 }, STEPS);
+    // Held mid-drag: the panel has gone the finger's way, as far as the finger.
+    await expect.poll(async () => Math.abs((await at()) + 100)).toBeLessThanOrEqual(LAG);
+    await expect(drawer).toBeVisible();
+    await release();
+    await expect(drawer).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeFocused();
+  });
+
+  test('a short drag let go slowly snaps back and the drawer stays open', async ({ page, errors: _ }) => {
+    const { drawer, at, box } = await openByTouch(page);
+    const y = box.y + box.height * 0.6;
+    const release = await drag(page, { x: 240, y }, { x: 210, y }, STEPS);
+    await expect.poll(async () => Math.abs((await at()) + 30)).toBeLessThanOrEqual(LAG);
+    // Held still before the finger lifts: no fling.
+    await page.waitForTimeout(300);
+    await release();
+    await expect.poll(at).toBe(0);
+    await page.waitForTimeout(300);
+    await expect(drawer).toBeVisible();
+    await expect(drawer.getByRole('button', { name: 'About' })).toBeVisible();
+  });
+
+  test('a short fast flick towards its edge closes it', async ({ page, errors: _ }) => {
+    const { drawer, box } = await openByTouch(page);
+    const y = box.y + box.height * 0.6;
+    // 36 px in 40 ms: short of the threshold, but flung.
+    await fling(page, { x: 240, y }, { x: 204, y }, 40);
+    await expect(drawer).toHaveCount(0);
+  });
+});
+
+test.describe('the drawer under a finger, right to left @second-app', () => {
+  test.use({ locale: 'ar' });
+
+  test('moves right with a finger dragging it towards the right edge, and snaps back when let go short', async ({
+    page,
+    errors: _,
+  }) => {
+    const { drawer, at, box } = await openByTouch(page, 'فتح قائمة التنقل', 'قائمة التنقل');
+    expect(box.x + box.width).toBe(360);
+    const y = box.y + box.height * 0.6;
+    let release = await drag(page, { x: 160, y }, { x: 190, y }, STEPS);
+    await expect.poll(async () => Math.abs((await at()) - box.x - 30)).toBeLessThanOrEqual(LAG);
+    await page.waitForTimeout(300);
+    await release();
+    await expect.poll(at).toBe(box.x);
+    // The other way (away from its edge) it stays where it is.
+    release = await drag(page, { x: 160, y }, { x: 100, y }, STEPS);
+    await expect.poll(at).toBe(box.x);
+    await page.waitForTimeout(300);
+    await release();
+    await expect(drawer).toBeVisible();
+    release = await drag(page, { x: 160, y }, { x: 260, y }, STEPS);
+    await expect.poll(async () => Math.abs((await at()) - box.x - 100)).toBeLessThanOrEqual(LAG);
+    await release();
+    await expect(drawer).toHaveCount(0);
   });
 });

@@ -19,11 +19,13 @@ function session(page: Page): Promise<CDPSession> {
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
-async function send(page: Page, type: TouchType, points: readonly Point[]): Promise<void> {
+async function send(page: Page, type: TouchType, points: readonly Point[], at?: number): Promise<void> {
   const cdp = await session(page);
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    // Seconds since the epoch: the time the page's touch events say they happened.
+    ...(at === undefined ? {} : { timestamp: at / 1000 }),
   });
 }
 
@@ -37,6 +39,18 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 12): Pro
   await send(page, 'touchStart', [from]);
   for (let i = 1; i <= steps; i++) await send(page, 'touchMove', [between(from, to, i / steps)]);
   await send(page, 'touchEnd', []);
+}
+
+/**
+ * One finger from `from` to `to` and off, the moves' times saying it took `ms` however long they
+ * take to send (the speed a page sees at the finger's release, on a busy machine too).
+ */
+export async function fling(page: Page, from: Point, to: Point, ms: number, steps = 6): Promise<void> {
+  const t0 = Date.now();
+  await send(page, 'touchStart', [from], t0);
+  for (let i = 1; i <= steps; i++)
+    await send(page, 'touchMove', [between(from, to, i / steps)], t0 + (ms * i) / steps);
+  await send(page, 'touchEnd', [], t0 + ms);
 }
 
 /** One finger from `from` to `to`, in small moves, held there until the function it gives is called. */

@@ -19,9 +19,11 @@ import type { Deployment } from '../shell/config/schema';
 import type { FrameSlots } from '../shell/context';
 import { DialogHost } from '../shell/dialogs/host';
 import { HeroFlights } from '../shell/hero';
+import { supportedLocale } from '../shell/locale';
 import { PageNavigator } from '../shell/navigation/navigator';
 import { breadcrumbObserver, orientationObserver, pageObserver } from '../shell/navigation/observers';
 import { NavigationStack } from '../shell/navigation/stack';
+import { type RuntimeTexts, runtimeTexts } from '../shell/texts';
 import { AnalyticsClient } from '../telemetry/analyticsClient';
 import { AnalyticsPlatformListener } from '../telemetry/analyticsPlatform';
 import { CampaignOverlay } from '../telemetry/CampaignOverlay';
@@ -64,6 +66,7 @@ export function adFacilities(
   platform: Platform,
   config: AppConfig,
   prefs: Promise<PreferenceStore>,
+  texts: RuntimeTexts,
   stack?: NavigationStack,
   dialogs?: DialogHost,
 ): AdFacilities {
@@ -73,6 +76,7 @@ export function adFacilities(
   return {
     ads: houseAdNetwork({
       link: about?.developerPageLink || undefined,
+      words: { label: texts.text['banner.label'], close: texts.text['ad.close'] },
       open: (url) => void platform.links.launch(url).catch((e) => platform.logs.console(String(e))),
       // A full-screen ad takes a history entry: back closes it instead of leaving the page beneath.
       ...(stack
@@ -88,7 +92,7 @@ export function adFacilities(
     channels: browserHostChannels({
       prefs,
       ask: () => {
-        const asked = askConsent(config.appName, config.theme);
+        const asked = askConsent(config.appName, config.theme, texts);
         return dialogs ? dialogs.asking(asked) : asked;
       },
     }),
@@ -103,6 +107,8 @@ export function createWorld(
   givenFacilities?: AdFacilities,
 ): World {
   const navigator = new PageNavigator(platform.crash);
+  // The language of the runtime's texts follows the same rule as the document's.
+  const texts = runtimeTexts(supportedLocale(platform.locale.preferredLocales()), config.texts);
   const routes = routeTable(config);
   const pages = new Map<string, PageConfig>([...routes].map(([r, e]) => [r, e.page] as const));
   const stack = new NavigationStack(platform.history, [
@@ -112,7 +118,7 @@ export function createWorld(
   ]);
   // The dialogs know of the consent form, so that the rate prompt waits for its answer.
   const dialogs = new DialogHost(stack);
-  const facilities = givenFacilities ?? adFacilities(platform, config, prefs, stack, dialogs);
+  const facilities = givenFacilities ?? adFacilities(platform, config, prefs, texts, stack, dialogs);
   const { clock, logs } = platform;
   const interstitials = new InterstitialManager({ clock, logs, sdk: facilities.ads });
   const analytics = new AnalyticsClient(config.analytics, interstitials, platform);
@@ -149,6 +155,7 @@ export function createWorld(
   const world: World = {
     platform,
     config,
+    texts,
     navigator,
     stack,
     routes,
@@ -163,7 +170,7 @@ export function createWorld(
     pageStorage: new Map(),
     dialogs,
     hero: new HeroFlights(),
-    rateApp: new RateAppService({ clock, prefs, store: platform.store, dialogs }),
+    rateApp: new RateAppService({ clock, prefs, store: platform.store, dialogs, texts }),
     gamification,
     ads: facilities.ads,
     analytics,

@@ -48,7 +48,7 @@ export function BannerSlot({ page }: { page: PageConfig }) {
   if (!page.bannerEnabled || world.config.bannerUnits.length === 0) return null;
   const unit = world.banners.chooseUnit(page.bannerPlacements, world.platform.random);
   return (
-    <aside class="banner-slot" aria-label="Advertisement">
+    <aside class="banner-slot" aria-label={world.texts.text['banner.label']}>
       {unit && <BannerAdView unit={unit} />}
     </aside>
   );

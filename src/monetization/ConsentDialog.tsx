@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { AppTheme } from '../shell/config/records';
+import { parts, type RuntimeTexts } from '../shell/texts';
 import { themeVars } from '../shell/theme';
 import type { ConsentChoice } from './browserConsent';
 import './consent.css';
@@ -9,10 +10,12 @@ import { watchInputModality } from '../shell/inputModality';
 interface DialogProps {
   appName: string;
   theme: AppTheme;
+  texts: RuntimeTexts;
   onDone: (c: ConsentChoice | undefined) => void;
 }
 
-function ConsentDialog({ appName, theme, onDone }: DialogProps) {
+function ConsentDialog({ appName, theme, texts, onDone }: DialogProps) {
+  const { text } = texts;
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     ref.current?.showModal();
@@ -28,22 +31,25 @@ function ConsentDialog({ appName, theme, onDone }: DialogProps) {
       style={themeVars(theme)}
       aria-labelledby="consent-title"
       aria-describedby="consent-text"
+      // Asked before the app sets the document's language: the dialog carries its own.
+      lang={texts.lang}
+      dir={texts.dir}
       // Closed without a choice (a repeated Escape): asked again on the next launch.
       onClose={() => onDone(undefined)}
       onCancel={(e) => e.preventDefault()}
     >
-      <h2 id="consent-title">Your privacy</h2>
+      <h2 id="consent-title">{text['consent.title']}</h2>
       <p id="consent-text">
-        {appName} shows advertisements. With your consent, advertising partners may use data about your device
-        to choose ads for you. If you refuse, you can use the app just the same and the ads you see are not
-        personalised.
+        {parts(texts, 'consent.text').map((p) =>
+          typeof p === 'string' ? p : <bdi key={p.name}>{p.name === 'appName' ? appName : ''}</bdi>,
+        )}
       </p>
       <div class="consent-actions">
         <button type="button" class="text-button" onClick={() => choose('refused')}>
-          Refuse
+          {text['consent.refuse']}
         </button>
         <button type="button" class="text-button consent-accept" onClick={() => choose('accepted')}>
-          Accept
+          {text['consent.accept']}
         </button>
       </div>
     </dialog>
@@ -54,6 +60,7 @@ function ConsentDialog({ appName, theme, onDone }: DialogProps) {
 export function showConsentDialog(
   appName: string,
   theme: AppTheme,
+  texts: RuntimeTexts,
   doc: Document = document,
 ): Promise<ConsentChoice | undefined> {
   watchInputModality(doc);
@@ -70,6 +77,6 @@ export function showConsentDialog(
         host.remove();
       });
     };
-    render(<ConsentDialog appName={appName} theme={theme} onDone={done} />, host);
+    render(<ConsentDialog appName={appName} theme={theme} texts={texts} onDone={done} />, host);
   });
 }

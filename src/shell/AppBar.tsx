@@ -31,7 +31,7 @@ export function useBarActions(page: PageConfig): BarAction[] {
   if (!page.route.includes(ABOUT_ROUTE)) {
     actions.push({
       key: 'about',
-      label: 'About',
+      label: world.texts.text.about,
       icon: materialIcon(INFO_OUTLINE),
       run: () => world.stack.push({ name: ABOUT_ROUTE }),
     });
@@ -40,6 +40,7 @@ export function useBarActions(page: PageConfig): BarAction[] {
 }
 
 function OverflowMenu({ actions }: { actions: BarAction[] }) {
+  const { text } = useWorld().texts;
   const [open, setOpen] = useState(false);
   const menu = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
@@ -70,7 +71,7 @@ function OverflowMenu({ actions }: { actions: BarAction[] }) {
         ref={button}
         type="button"
         class="icon-button"
-        aria-label="More options"
+        aria-label={text['bar.more']}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen(!open)}
@@ -130,7 +131,7 @@ export function LeadingButton({
       <button
         type="button"
         class="icon-button drawer-button"
-        aria-label="Open navigation menu"
+        aria-label={world.texts.text['bar.menu']}
         onClick={onOpenDrawer}
       >
         <Icon icon={materialIcon(0xe3e3)} />
@@ -139,7 +140,12 @@ export function LeadingButton({
   }
   if (!route.canPop) return null;
   return (
-    <button type="button" class="icon-button" aria-label="Back" onClick={() => void world.stack.pop()}>
+    <button
+      type="button"
+      class="icon-button"
+      aria-label={world.texts.text['bar.back']}
+      onClick={() => void world.stack.pop()}
+    >
       <Icon icon={{ ...materialIcon(0xe093), mirrorInRightToLeft: true }} />
     </button>
   );

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { useTexts } from './context';
 import { ProgressRing } from './Progress';
 
 /** Draws what a module gives once it has loaded; a failed download can be tried again. */
@@ -12,6 +13,7 @@ export function Lazy<M>({
   render: (module: M) => ComponentChildren;
   label: string;
 }) {
+  const { text } = useTexts();
   const [module, setModule] = useState<{ m: M } | undefined>();
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -30,9 +32,9 @@ export function Lazy<M>({
     <main class="page page-failed" aria-label={label} aria-busy={!failed}>
       {failed ? (
         <>
-          <p role="alert">This page could not be loaded. Check your connection and try again.</p>
+          <p role="alert">{text['page.failed']}</p>
           <button type="button" class="text-button" onClick={() => setFailed(false)}>
-            Try again
+            {text['page.retry']}
           </button>
         </>
       ) : (

@@ -1,6 +1,7 @@
 import './pull-to-refresh.css';
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useTexts } from './context';
 import { ProgressRing } from './Progress';
 import { listenAll, whileStill } from './whileStill';
 
@@ -34,6 +35,7 @@ export function PullToRefresh({
   class: extra,
   children,
 }: Props) {
+  const { text } = useTexts();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef({ refreshing: false, onRefresh });
@@ -166,7 +168,7 @@ export function PullToRefresh({
       {shown && (
         <div class="pull-indicator" style={{ transform: `translate(-50%, ${top}px)` }}>
           {refreshing ? (
-            <ProgressRing stroke={strokeWidth} size={size - 12} label="Refreshing" />
+            <ProgressRing stroke={strokeWidth} size={size - 12} label={text.refreshing} />
           ) : (
             <ProgressRing stroke={strokeWidth} size={size - 12} fraction={Math.min(pull, 1) * 0.8} />
           )}

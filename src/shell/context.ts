@@ -14,6 +14,7 @@ import type { DialogHost } from './dialogs/host';
 import type { HeroFlights } from './hero';
 import type { PageNavigator } from './navigation/navigator';
 import type { NavigationStack, RouteRequest, StackEntry } from './navigation/stack';
+import { ENGLISH, type RuntimeTexts } from './texts';
 
 export type PageComponent = ComponentType<{ page: PageConfig }>;
 
@@ -42,6 +43,8 @@ export interface PageModules {
 export interface ShellWorld {
   readonly platform: Platform;
   readonly config: AppConfig;
+  /** The runtime's own texts, in the language of the locale rule. */
+  readonly texts: RuntimeTexts;
   readonly navigator: PageNavigator;
   readonly stack: NavigationStack;
   /** Route table: route to the entry that builds its page (a later entry replaces an earlier one). */
@@ -74,6 +77,11 @@ export function useWorld(): ShellWorld {
   const w = useContext(WorldContext);
   if (!w) throw new Error('No app world provided');
   return w;
+}
+
+/** The runtime's texts; English where no world is given (parts drawn on their own). */
+export function useTexts(): RuntimeTexts {
+  return useContext(WorldContext)?.texts ?? ENGLISH;
 }
 
 export interface RouteInfo {

@@ -2,14 +2,15 @@
 // for want of a connection.
 import { isNetworkError, type NetworkMonitor, whenNetworkBack } from '../platform/network';
 import type { Notice } from './notice/notice';
+import type { RuntimeTexts } from './texts';
 
 const RESTORED_NOTICE_MS = 20_000;
 
 /** Told once the network is back: the way to try again stays offered a while. */
-export function restoredNotice(refresh: () => void): Notice {
+export function restoredNotice({ text }: RuntimeTexts, refresh: () => void): Notice {
   return {
-    message: 'Network connection restored',
-    action: { label: 'REFRESH', run: refresh },
+    message: text['notice.restored'],
+    action: { label: text['notice.refresh'], run: refresh },
     durationMs: RESTORED_NOTICE_MS,
   };
 }

@@ -26,6 +26,8 @@ export interface HouseAdOptions {
    * close the ad, as on a phone.
    */
   readonly onFullScreen?: (close: () => void) => () => Promise<void>;
+  /** The full-screen ad's name and its close button's text, in the app's language. */
+  readonly words?: { readonly label: string; readonly close: string };
 }
 
 const toError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
@@ -98,11 +100,11 @@ export function houseAdNetwork(o: HouseAdOptions): AdSdk {
             dialog = d;
             d.className = 'house-interstitial';
             if (urls.background) d.style.background = urls.background;
-            d.setAttribute('aria-label', 'Advertisement');
+            d.setAttribute('aria-label', o.words?.label ?? 'Advertisement');
             const close = doc.createElement('button');
             close.type = 'button';
             close.className = 'house-close';
-            close.textContent = 'Close';
+            close.textContent = o.words?.close ?? 'Close';
             close.addEventListener('click', () => d.close());
             d.append(creative(o, doc, urls.interstitial, 'house-creative'), close);
             const release = o.onFullScreen?.(() => d.close());

@@ -64,7 +64,8 @@ export function GalleryBody({
     const stop = cubit.listen((s) => {
       if (s.kind === 'reloading') scroller.current?.scrollTo({ top: 0 });
       if (s.kind === 'reloading' || s.kind === 'connectionRestored') setAttempt((a) => a + 1);
-      if (s.kind === 'connectionRestored') notices.show(restoredNotice(() => void cubit.reload()));
+      if (s.kind === 'connectionRestored')
+        notices.show(restoredNotice(world.texts, () => void cubit.reload()));
     });
     void cubit.start(screenSize());
     // A new width is a new layout (a rotation): start again. Height alone changes when a phone's

@@ -57,7 +57,7 @@ export function SearchBar({ onSearch = () => {}, models: given }: SearchBarProps
         <button
           type="button"
           class="icon-button"
-          aria-label="Close search"
+          aria-label={world.texts.text['search.close']}
           onClick={() => {
             setText('');
             onSearch('');

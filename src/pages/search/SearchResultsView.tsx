@@ -14,7 +14,9 @@ export function SearchResultsView({ state }: { state: SearchResultsState }) {
   else
     body = (
       <div class="search-list scroll-y">
-        {state.loading && <div class="search-linear" role="progressbar" aria-label="Searching" />}
+        {state.loading && (
+          <div class="search-linear" role="progressbar" aria-label={world.texts.text.searching} />
+        )}
         <ul>
           {state.results.map((r) => (
             <li key={r.page.route}>
@@ -34,7 +36,7 @@ export function SearchResultsView({ state }: { state: SearchResultsState }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users move focus themselves
     <section
       class="search-results"
-      aria-label="Search results"
+      aria-label={world.texts.text['search.results']}
       onClick={(e) => e.target === e.currentTarget && blur()}
     >
       {body}

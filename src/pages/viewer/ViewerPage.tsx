@@ -191,7 +191,7 @@ export function ViewerPage({
         () => {
           if (entry.signal.aborted) return;
           pager.current?.retry();
-          notices.show(restoredNotice(() => pager.current?.retry()));
+          notices.show(restoredNotice(world.texts, () => pager.current?.retry()));
         },
         (e) => void platform.crash.capture(e),
       ),

@@ -74,5 +74,6 @@ export function buildAppConfig(content: AppContent, deployment: Deployment): App
     ratePrompt: { ...content.ratePrompt, storeAppId: content.packageId },
     crashReporting: deployment.crashReporting,
     buildId: deployment.buildId,
+    ...(content.texts ? { texts: content.texts } : {}),
   };
 }

@@ -129,6 +129,9 @@ describe('the app content', () => {
     expect(checkContent(testContent())).toMatchObject({ ok: true });
     for (const locale of ['ar', 'pt-BR', 'zh-Hant-TW'])
       expect(checkContent({ ...testContent(), locale }), locale).toMatchObject({ ok: true });
+    const texts = { fr: { 'consent.accept': 'Accepter' } };
+    expect(checkContent({ ...testContent(), texts })).toMatchObject({ ok: true });
+    expect(buildAppConfig({ ...testContent(), texts }, testDeployment).texts).toEqual(texts);
   });
 });
 
@@ -202,6 +205,21 @@ describe('a broken configuration', () => {
       /^drawer\.items\.5\.route: no page has the route \/gone/,
     ],
     ['an app language that is no language tag', (c) => (c.locale = 'arabic!'), /^locale: a language tag/],
+    [
+      'a text of its own the runtime does not have',
+      (c) => (c.texts = { ar: { 'consent.title': 'خصوصيتك', 'consent.titel': 'x' } }),
+      /^texts\.ar: .*consent\.titel/i,
+    ],
+    [
+      'texts of its own under no language code',
+      (c) => (c.texts = { Arabic: { 'consent.title': 'خصوصيتك' } }),
+      /^texts\.Arabic: a language code/,
+    ],
+    [
+      'an empty text of its own',
+      (c) => (c.texts = { ar: { 'consent.accept': '' } }),
+      /^texts\.ar\.consent\.accept: /,
+    ],
   ];
   it.each(cases)('is refused with its path: %s', (_name, edit, message) => {
     const c = structuredClone(testContent()) as Parameters<(typeof cases)[0][1]>[0];

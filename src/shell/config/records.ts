@@ -1,5 +1,6 @@
 // The immutable records an app is described by. Plain data, built once at start-up.
 
+import type { OwnTexts } from '../texts';
 import { type GalleryImage, type ImageAsset, PictureList } from './pictures';
 import { type Comparable, valueEquals, valueText } from './value';
 
@@ -353,6 +354,8 @@ export interface AppConfig {
   readonly ratePrompt: RatePromptSettings;
   readonly crashReporting: CrashReportingSettings;
   readonly buildId: string;
+  /** The app's own wording of the runtime's texts, by language code. */
+  readonly texts?: OwnTexts;
 }
 
 /** The first entry with the given route, if any. */

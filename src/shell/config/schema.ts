@@ -1,6 +1,7 @@
 // The shape of an app's content and deployment settings. Checked at build time only, so zod never
 // reaches the browser bundle; the app code imports the inferred types.
 import { z } from 'zod';
+import { TEXT_IDS } from '../texts';
 
 const colour = z.number().int().min(0).max(0xffffffff);
 const route = z.string().regex(/^\//, 'a route must begin with "/"');
@@ -117,6 +118,14 @@ const locale = z
   .string()
   .regex(/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/, 'a language tag such as "en", "ar" or "pt-BR"');
 
+/** The app's own wording of the runtime's texts, by language code ("ar"), text by text. */
+const LANGUAGE_CODE = 'a language code such as "en" or "ar"';
+const ownTexts = z.record(
+  z.string().regex(/^[a-z]{2,3}$/, LANGUAGE_CODE),
+  z.strictObject(Object.fromEntries(TEXT_IDS.map((id) => [id, z.string().min(1).optional()]))),
+  { error: (issue) => (issue.code === 'invalid_key' ? LANGUAGE_CODE : undefined) },
+);
+
 export const appContentSchema = z
   .object({
     /** The editor's schema for this file; read by editors only. */
@@ -124,6 +133,8 @@ export const appContentSchema = z
     appName: z.string().min(1),
     /** The app's own language: the installed app's and the document's until the device's rule applies. */
     locale: locale.optional(),
+    /** Texts of the runtime (dialogs, notices, buttons) as this app words them, by language. */
+    texts: ownTexts.optional(),
     version: z.string().min(1),
     buildNumber: z.number().int(),
     packageId: z.string().min(1),

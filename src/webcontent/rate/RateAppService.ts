@@ -2,6 +2,7 @@
 import type { Clock, PreferenceStore, StoreLauncher } from '../../platform/types';
 import type { RatePromptSettings } from '../../shell/config/records';
 import type { DialogHost } from '../../shell/dialogs/host';
+import { ENGLISH, type RuntimeTexts } from '../../shell/texts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PREFIX = 'rateApp_';
@@ -81,6 +82,8 @@ export interface RateAppDeps {
   readonly prefs: Promise<PreferenceStore>;
   readonly store: StoreLauncher;
   readonly dialogs: Pick<DialogHost, 'show' | 'answered'>;
+  /** The runtime's texts; English when not given. */
+  readonly texts?: RuntimeTexts;
 }
 
 export class RateAppService {
@@ -140,13 +143,14 @@ export class RateAppService {
       await this.#handle('later');
       return;
     }
+    const { text } = this.#deps.texts ?? ENGLISH;
     const choice = await this.#deps.dialogs.show<Choice>({
-      title: 'Rate app',
+      title: text['rate.title'],
       message: settings.message,
       actions: [
-        { label: 'RATE', value: 'rate' },
-        { label: 'MAYBE LATER', value: 'later' },
-        { label: 'NO THANKS', value: 'never' },
+        { label: text['rate.rate'], value: 'rate' },
+        { label: text['rate.later'], value: 'later' },
+        { label: text['rate.never'], value: 'never' },
       ],
       // Enter on a dialog that just came up must not leave the app for the store.
       firstFocus: 1,

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { supportedLocale } from './locale';
+import { ENGLISH, parts, runtimeTexts } from './texts';
+
+describe("the runtime's texts", () => {
+  const arabic = runtimeTexts(supportedLocale(['ar-EG']));
+
+  it('follow the locale rule: Arabic for an Arabic device, English for any language without a table', () => {
+    expect(arabic).toMatchObject({ lang: 'ar-EG', dir: 'rtl' });
+    expect(arabic.text['consent.accept']).toBe('قبول');
+    for (const device of [['fr-FR'], ['he-IL'], []]) {
+      const texts = runtimeTexts(supportedLocale(device));
+      expect(texts.text, device.join()).toEqual(ENGLISH.text);
+    }
+    expect(runtimeTexts(supportedLocale(['he-IL'])).dir).toBe('rtl');
+  });
+
+  it("take the app's own table first, then the runtime's, then English, text by text", () => {
+    const texts = runtimeTexts(supportedLocale(['ar']), {
+      ar: { 'consent.accept': 'موافق' },
+      he: { 'consent.accept': 'אישור' },
+    });
+    expect(texts.text['consent.accept']).toBe('موافق');
+    expect(texts.text['consent.refuse']).toBe('رفض');
+    const hebrew = runtimeTexts(supportedLocale(['he']), { he: { 'consent.accept': 'אישור' } });
+    expect([hebrew.text['consent.accept'], hebrew.text['consent.refuse']]).toEqual(['אישור', 'Refuse']);
+  });
+
+  it('never take an inherited property for a table or a text', () => {
+    const texts = runtimeTexts({ tag: 'constructor', language: 'constructor', dir: 'ltr' }, {});
+    expect(texts.text).toEqual(ENGLISH.text);
+    expect(Object.values(texts.text).every((t) => typeof t === 'string')).toBe(true);
+  });
+
+  it('split around the names to insert, unknown names too', () => {
+    expect(parts(ENGLISH, 'consent.text').slice(0, 2)).toEqual(['', { name: 'appName' }]);
+    const own = runtimeTexts(supportedLocale(['ar']), { ar: { 'consent.title': '{who}: {appName}' } });
+    expect(parts(own, 'consent.title')).toEqual(['', { name: 'who' }, ': ', { name: 'appName' }, '']);
+  });
+});
