@@ -1,9 +1,18 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeVariants } from './image-variants';
+
+/** The files written under dir, by their path under it. */
+async function written(dir: string): Promise<Map<string, Uint8Array>> {
+  const files = new Map<string, Uint8Array>();
+  for (const e of await readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []))
+    if (e.isFile())
+      files.set(join(e.parentPath, e.name).slice(dir.length + 1), await readFile(join(e.parentPath, e.name)));
+  return files;
+}
 
 describe('image variants build step', () => {
   let root = '';
@@ -26,14 +35,12 @@ describe('image variants build step', () => {
   afterAll(() => rm(root, { recursive: true, force: true }));
 
   it('makes every width and format of each JPEG, smaller than the original, none wider than it', async () => {
-    const out = new Map<string, Uint8Array>();
     const progress: number[] = [];
-    const counts = await makeVariants(
-      publicDir,
-      cacheDir,
-      (name, bytes) => out.set(name, bytes),
-      (done, total) => progress.push(done, total),
+    const outDir = join(root, 'out-all');
+    const counts = await makeVariants(publicDir, cacheDir, outDir, (done, total) =>
+      progress.push(done, total),
     );
+    const out = await written(outDir);
     // The 1440 variant of a 1080 picture is its 1080 one, encoded once.
     expect(counts).toEqual({ made: 13, cached: 0 });
     expect(progress).toEqual([1, 1]);
@@ -65,20 +72,17 @@ describe('image variants build step', () => {
     }
   });
 
-  it('takes the variants of an unchanged picture from the cache', async () => {
-    const counts = await makeVariants(publicDir, cacheDir, () => {});
+  it('takes the variants of an unchanged picture from the cache, and writes the same files', async () => {
+    const outDir = join(root, 'out-again');
+    const counts = await makeVariants(publicDir, cacheDir, outDir);
     expect(counts).toEqual({ made: 0, cached: 13 });
+    expect(await written(outDir)).toEqual(await written(join(root, 'out-all')));
   });
 
   it("makes the tiles' narrower widths only of the pictures tiles show", async () => {
-    const out = new Map<string, Uint8Array>();
-    await makeVariants(
-      publicDir,
-      cacheDir,
-      (name, bytes) => out.set(name, bytes),
-      undefined,
-      new Set(['other.jpg']),
-    );
+    const outDir = join(root, 'out-tiles');
+    await makeVariants(publicDir, cacheDir, outDir, undefined, new Set(['other.jpg']));
+    const out = await written(outDir);
     const widths = [...out.keys()].map((k) => /-(\w+)\.\w+$/.exec(k)?.[1]);
     expect(new Set(widths)).toEqual(new Set(['360x360', '720', '1080', '1440']));
   });

@@ -1,10 +1,12 @@
 // Build step: smaller variants of every JPEG among the app's public files, beside the originals in
 // the build output. Encoded variants are cached by content, so a repeated build only copies them.
-// Pictures go through a few at a time, each decoded once, so memory stays flat however many there are.
+// Pictures go through a few at a time, each decoded once, and every variant goes to the output folder
+// as it is made rather than through the bundler (which would hold them all until it writes): memory
+// stays flat however many pictures there are.
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { access, copyFile, mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
 import type { ImageAsset } from '../src/shell/config/records.ts';
@@ -52,24 +54,28 @@ async function pool<T>(items: readonly T[], limit: number, fn: (item: T) => Prom
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-async function readCached(file: string): Promise<Uint8Array | undefined> {
+async function exists(file: string): Promise<boolean> {
   try {
-    return await readFile(file);
+    await access(file);
+    return true;
   } catch {
-    return undefined;
+    return false;
   }
 }
 
-/** The variants of one picture by file name: from the cache, or encoded from one decode of the source. */
+/**
+ * The variants of one picture, each in the cache (taken from it, or encoded from one decode of the
+ * source): by the file name the build gives it, the cache file that holds it.
+ */
 async function variantsOf(
   assetPath: string,
   source: Uint8Array,
   cacheDir: string,
   tile: boolean,
-): Promise<{ bytes: Map<string, Uint8Array>; made: number; cached: number }> {
+): Promise<{ files: Map<string, string>; made: number; cached: number }> {
   const variants = BUILT_VARIANTS.filter((v) => tile || !v.tilesOnly);
   const hash = createHash('sha256').update(source).update(SETTINGS).digest('hex').slice(0, 40);
-  const bytes = new Map<string, Uint8Array>();
+  const inCache = new Map<string, string>();
   let made = 0;
   let cached = 0;
   let decoded: Promise<{ data: Buffer; info: OutputInfo }> | undefined;
@@ -89,44 +95,45 @@ async function variantsOf(
     const drawn = Math.min(variant.width, width, variant.square ? height : width);
     for (const format of variant.formats) {
       const key = `${keyOf(variant)}.${format}`;
-      if (bytes.has(key)) continue;
+      if (inCache.has(key)) continue;
       const cacheFile = join(cacheDir, `${hash}-${key}`);
-      let out = await readCached(cacheFile);
-      if (out) cached += 1;
-      else {
-        const { data, info } = await decode();
-        const raw = { width: info.width, height: info.height, channels: info.channels };
-        const resize = variant.square
-          ? { width: drawn, height: drawn, fit: 'cover' as const }
-          : { width: drawn };
-        out = await ENCODE[format](sharp(data, { raw }).resize(resize), drawn).toBuffer();
-        // Write then rename: a build stopped half-way leaves no broken cache entry.
-        const partial = `${cacheFile}.${process.pid}.part`;
-        await writeFile(partial, out);
-        await rename(partial, cacheFile);
-        made += 1;
+      inCache.set(key, cacheFile);
+      if (await exists(cacheFile)) {
+        cached += 1;
+        continue;
       }
-      bytes.set(key, out);
+      const { data, info } = await decode();
+      const raw = { width: info.width, height: info.height, channels: info.channels };
+      const resize = variant.square
+        ? { width: drawn, height: drawn, fit: 'cover' as const }
+        : { width: drawn };
+      const out = await ENCODE[format](sharp(data, { raw }).resize(resize), drawn).toBuffer();
+      // Write then rename: a build stopped half-way leaves no broken cache entry.
+      const partial = `${cacheFile}.${process.pid}.part`;
+      await writeFile(partial, out);
+      await rename(partial, cacheFile);
+      made += 1;
     }
   }
-  const named = new Map<string, Uint8Array>();
+  const files = new Map<string, string>();
   for (const variant of variants)
     for (const format of variant.formats)
-      named.set(
+      files.set(
         variantPath(assetPath, variant.width, format, variant.square),
-        bytes.get(`${keyOf(variant)}.${format}`) as Uint8Array,
+        inCache.get(`${keyOf(variant)}.${format}`) as string,
       );
-  return { bytes: named, made, cached };
+  return { files, made, cached };
 }
 
 /**
- * Encodes (or takes from the cache) the variants of the JPEGs under publicDir: the widths only tiles
- * draw only for the pictures of `tiles` (every picture when it is not given).
+ * Encodes (or takes from the cache) the variants of the JPEGs under publicDir and writes them under
+ * outDir: the widths only tiles draw only for the pictures of `tiles` (every picture when it is not
+ * given).
  */
 export async function makeVariants(
   publicDir: string,
   cacheDir: string,
-  emit: (fileName: string, source: Uint8Array) => void,
+  outDir: string,
   progress?: (done: number, total: number) => void,
   tiles?: ReadonlySet<string>,
 ): Promise<VariantCounts> {
@@ -145,7 +152,11 @@ export async function makeVariants(
     const out = await variantsOf(assetPath, source, cacheDir, tile);
     made += out.made;
     cached += out.cached;
-    for (const [fileName, bytes] of out.bytes) emit(fileName, bytes);
+    for (const [fileName, cacheFile] of out.files) {
+      const target = join(outDir, fileName);
+      await mkdir(dirname(target), { recursive: true });
+      await copyFile(cacheFile, target);
+    }
     progress?.(++done, files.length);
   });
   return { made, cached };
@@ -177,18 +188,18 @@ export function imageVariants(
   tiles?: ReadonlySet<string>,
   cacheDir = process.env.VARIANT_CACHE || 'node_modules/.cache/variants',
 ): Plugin {
+  let outDir = '';
   return {
     name: 'image-variants',
     apply: 'build',
-    async generateBundle() {
+    configResolved(config) {
+      outDir = config.build.write ? resolve(config.root, config.build.outDir) : '';
+    },
+    // Written once the bundler has emptied the output folder and copied the public files into it.
+    async writeBundle() {
+      if (!outDir) return;
       const started = Date.now();
-      const { made, cached } = await makeVariants(
-        publicDir,
-        cacheDir,
-        (fileName, source) => this.emitFile({ type: 'asset', fileName, source }),
-        progressLine(),
-        tiles,
-      );
+      const { made, cached } = await makeVariants(publicDir, cacheDir, outDir, progressLine(), tiles);
       this.info(
         `${made + cached} image variants (${made} encoded, ${cached} cached) in ${Date.now() - started} ms`,
       );
