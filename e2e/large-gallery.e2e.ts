@@ -376,3 +376,23 @@ test.describe('a gallery whose picture list comes in parts', () => {
     await expect(last.getByRole('button')).toHaveAccessibleName(name(COUNT - 1));
   });
 });
+
+test.describe('a dashboard tile whose picture is narrower than the tile on a dense screen', () => {
+  test.use({ viewport: { width: 412, height: 800 }, deviceScaleFactor: 3 });
+
+  test('draws the widest variant made of it, asking for none that was not made', async ({
+    page,
+    errors: _,
+  }) => {
+    const answers: { url: string; ok: boolean }[] = [];
+    page.on('response', (r) => {
+      if (/\/(variants|downloaded_assets)\//.test(r.url())) answers.push({ url: r.url(), ok: r.ok() });
+    });
+    await openApp(page);
+    const picture = page.getByRole('button', { name: `${COUNT} pictures`, exact: true }).locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.currentSrc : '')))
+      .toMatch(/\/variants\/.*tile-360\.avif$/);
+    expect(answers.filter((a) => !a.ok)).toEqual([]);
+  });
+});

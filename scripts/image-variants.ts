@@ -10,6 +10,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
 import type { ImageAsset } from '../src/shell/config/records.ts';
+import type { AppContent } from '../src/shell/config/schema.ts';
 import { BUILT_VARIANTS, hasVariants, type VariantFormat, variantPath } from '../src/shell/images.ts';
 
 /**
@@ -43,6 +44,32 @@ export interface VariantCounts {
   readonly made: number;
   /** Variants taken from the cache. */
   readonly cached: number;
+}
+
+/** The whole-picture widths made of a picture, narrowest first. */
+function wholeWidths(tile: boolean): number[] {
+  return BUILT_VARIANTS.filter((v) => !v.square && (tile || !v.tilesOnly)).map((v) => v.width);
+}
+
+/**
+ * The widest variant width made of a picture `width` px wide (ImageAsset.widest), where that is
+ * narrower than the widest of all: each wider one would be the same picture at its own width, so it
+ * is made once, under the narrowest of their names.
+ */
+export function widestVariant(width: number, tile: boolean): number | undefined {
+  const widths = wholeWidths(tile);
+  const first = widths.find((w) => w >= width);
+  return first !== undefined && first < (widths.at(-1) as number) ? first : undefined;
+}
+
+/** A picture's width and height as shown (turned by its orientation). */
+async function shownSize(source: string | Uint8Array): Promise<{ width: number; height: number }> {
+  const meta = await sharp(source).metadata();
+  const turned = (meta.orientation ?? 1) >= 5;
+  return {
+    width: (turned ? meta.height : meta.width) ?? Number.POSITIVE_INFINITY,
+    height: (turned ? meta.width : meta.height) ?? Number.POSITIVE_INFINITY,
+  };
 }
 
 /** Runs fn over items, at most `limit` at a time. */
@@ -85,10 +112,7 @@ async function variantsOf(
   };
   // Widths wider than the source are the source's own width, encoded once under every name; a
   // square is as wide as the source's shorter side at most, cut from its middle as a cell shows it.
-  const meta = await sharp(source).metadata();
-  const turned = (meta.orientation ?? 1) >= 5;
-  const width = (turned ? meta.height : meta.width) ?? Number.POSITIVE_INFINITY;
-  const height = (turned ? meta.width : meta.height) ?? Number.POSITIVE_INFINITY;
+  const { width, height } = await shownSize(source);
   const keyOf = (variant: (typeof BUILT_VARIANTS)[number]) =>
     variant.square ? `${Math.min(variant.width, width, height)}x` : `${Math.min(variant.width, width)}`;
   for (const variant of variants) {
@@ -115,13 +139,16 @@ async function variantsOf(
       made += 1;
     }
   }
+  // Each variant under one name, the narrowest width it stands for (see widestVariant).
   const files = new Map<string, string>();
+  const named = new Set<string>();
   for (const variant of variants)
-    for (const format of variant.formats)
-      files.set(
-        variantPath(assetPath, variant.width, format, variant.square),
-        inCache.get(`${keyOf(variant)}.${format}`) as string,
-      );
+    for (const format of variant.formats) {
+      const key = `${keyOf(variant)}.${format}`;
+      if (named.has(key)) continue;
+      named.add(key);
+      files.set(variantPath(assetPath, variant.width, format, variant.square), inCache.get(key) as string);
+    }
   return { files, made, cached };
 }
 
@@ -170,6 +197,44 @@ function progressLine(): (done: number, total: number) => void {
     if (done < total && now - shownAt < 2000) return;
     shownAt = now;
     process.stderr.write(`image variants: ${done} of ${total} pictures\n`);
+  };
+}
+
+/**
+ * The content with each JPEG it names marked with its widest variant (ImageAsset.widest) where that
+ * is narrower than the widest of all, so the app asks for no variant that is not made.
+ */
+export async function withVariantWidths(content: AppContent, publicDir: string): Promise<AppContent> {
+  const tiles = tilePictures(content);
+  const key = (image: ImageAsset) => image.assetPath.replace(/^\/+/, '');
+  const paths = new Set<string>([key(content.drawer.headerImage)]);
+  for (const p of content.pages) {
+    for (const t of Object.values(p.tiles)) paths.add(key(t.image));
+    if (p.kind === 'gallery') for (const im of p.images) paths.add(key(im.image));
+  }
+  const widest = new Map<string, number>();
+  sharp.concurrency(1);
+  await pool(
+    [...paths].filter(hasVariants),
+    Math.min(availableParallelism(), Number(process.env.UV_THREADPOOL_SIZE) || 4),
+    async (path) => {
+      const size = await shownSize(join(publicDir, path)).catch(() => undefined);
+      const w = size && widestVariant(size.width, tiles.has(path));
+      if (w !== undefined) widest.set(path, w);
+    },
+  );
+  const mark = <T extends { readonly image: ImageAsset }>(o: T): T => {
+    const w = widest.get(key(o.image));
+    return w === undefined ? o : { ...o, image: { ...o.image, widest: w } };
+  };
+  return {
+    ...content,
+    pages: content.pages.map((p) => ({
+      ...p,
+      tiles: Object.fromEntries(Object.entries(p.tiles).map(([k, t]) => [k, mark(t)])),
+      ...(p.kind === 'gallery' ? { images: p.images.map(mark) } : {}),
+    })) as AppContent['pages'],
+    drawer: { ...content.drawer, headerImage: mark({ image: content.drawer.headerImage }).image },
   };
 }
 

@@ -195,6 +195,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail({
         live.current.cellWidth,
         globalThis.devicePixelRatio || 1,
         await readableFormats(),
+        picture.image.widest,
       );
       const onProgress = (fraction: number | undefined) => put({ phase: 'loading', fraction });
       // Asked again each time: a reader that has stopped draws no more, and the cell turns to an image.

@@ -3,7 +3,7 @@
 
 import type { AssetBundle } from '../../platform/types';
 import { PictureList } from '../../shell/config/pictures';
-import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
+import type { GalleryImage, GalleryPageConfig, ImageAsset, PageConfig } from '../../shell/config/records';
 import { readableFormats, type VariantFormat, viewerPicture } from '../../shell/images';
 import { Lazy } from '../../shell/Lazy';
 import type { RouteSpec } from '../../shell/navigation/stack';
@@ -42,11 +42,11 @@ globalThis.addEventListener?.('resize', () => {
 /** The addresses the viewer tries for a picture on this screen: its screen-sized variant, then the original. */
 export function viewerSources(
   assets: AssetBundle,
-  assetPath: string,
+  { assetPath, widest }: ImageAsset,
   formats: readonly VariantFormat[],
 ): readonly string[] {
   screenWidth ??= globalThis.innerWidth;
-  const shown = viewerPicture(assetPath, screenWidth, globalThis.devicePixelRatio || 1, formats);
+  const shown = viewerPicture(assetPath, screenWidth, globalThis.devicePixelRatio || 1, formats, widest);
   return [...new Set([shown, assetPath])].map((p) => assets.url(p));
 }
 
@@ -69,7 +69,7 @@ export function warmViewerPicture(assets: AssetBundle, picture: GalleryImage): (
   let src: string | undefined;
   let off = false;
   void readableFormats().then((formats) => {
-    [src] = viewerSources(assets, picture.image.assetPath, formats);
+    [src] = viewerSources(assets, picture.image, formats);
     if (off || !src || warmed.has(src) || typeof Image === 'undefined') return;
     const img = new Image();
     const warm: WarmPicture = { img, decoded: false };

@@ -3,7 +3,7 @@ import 'photoswipe/style.css';
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import type { Ref } from 'preact';
 import { useImperativeHandle, useLayoutEffect, useRef } from 'preact/hooks';
-import type { GalleryImage } from '../../shell/config/records';
+import type { GalleryImage, ImageAsset } from '../../shell/config/records';
 import { heroLanding, heroName } from '../../shell/hero';
 import { takeWarmPicture, type WarmPicture, warmPictureSize } from '../gallery/viewerRoute';
 import { containedScale, coveredScale, type Size, type ZoomState, zoomState } from './zoom';
@@ -56,7 +56,7 @@ export function Pager({
   pictures: readonly GalleryImage[];
   start: number;
   /** The addresses to try for a picture, best first. */
-  sources: (assetPath: string) => readonly string[];
+  sources: (image: ImageAsset) => readonly string[];
   placeholder?: Placeholder | undefined;
   handle: Ref<PagerHandle>;
   onChange: (index: number) => void;
@@ -110,7 +110,7 @@ export function Pager({
     // is built once the picture has landed, around the same picture.
     const landing = heroLanding();
     const firstPicture = pictures[start];
-    const firstSrc = firstPicture && sources(firstPicture.image.assetPath)[0];
+    const firstSrc = firstPicture && sources(firstPicture.image)[0];
     const held = landing && firstSrc ? takeWarmPicture(firstSrc) : undefined;
     // Its proportions must be known to fly to its place.
     if (!landing || !held?.img.naturalWidth || !firstPicture) return build(el, shown, held);
@@ -180,7 +180,7 @@ export function Pager({
       const known = found.get(i);
       if (known) return known;
       const picture = pictures[i];
-      const list = picture ? sources(picture.image.assetPath) : [];
+      const list = picture ? sources(picture.image) : [];
       found.set(i, list);
       return list;
     };

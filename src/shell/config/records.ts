@@ -15,6 +15,11 @@ export interface TextStyle {
 
 export interface ImageAsset {
   readonly assetPath: string;
+  /**
+   * Set by the build for a JPEG narrower than the widest variant: the widest variant width made of
+   * it. Wider ones would hold the same bytes, so they are not made and this one stands for them.
+   */
+  readonly widest?: number;
 }
 
 export interface IconRef {
