@@ -7,7 +7,7 @@ import { appSecurity } from './scripts/csp.ts';
 import { defaultErrorPages } from './scripts/error-pages.ts';
 import { firstViewInHtml, linksAfterFirstView } from './scripts/first-view.ts';
 import { houseCreatives } from './scripts/house-ads.ts';
-import { imageVariants, tilePictures } from './scripts/image-variants.ts';
+import { imageVariants, tilePictures, withVariantWidths } from './scripts/image-variants.ts';
 import { printable } from './scripts/printable.mjs';
 import { appIcons, appIdentity, appOffline } from './scripts/vite-app.ts';
 import { writeIconFonts, writeTextFonts } from './scripts/vite-fonts.ts';
@@ -16,9 +16,11 @@ import { CODE_AHEAD } from './src/shell/codeAhead.ts';
 // The app to build: a folder with its content, deployment settings and public assets.
 const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOYMENT_SETTINGS);
 
-export default defineConfig(async () => {
+export default defineConfig(async ({ command }) => {
   // A broken configuration stops here, before anything is built, with the path of the fault.
-  const { content, deployment, warnings } = await loadApp(app);
+  const { content: checked, deployment, warnings } = await loadApp(app);
+  // A build names the widest variant of each picture narrower than the widest (it makes no wider).
+  const content = command === 'build' ? await withVariantWidths(checked, app.publicDir) : checked;
   for (const w of warnings) console.warn(printable(`Warning: ${w}`));
   await Promise.all([writeIconFonts(content), writeTextFonts(content)]);
   return {

@@ -347,3 +347,52 @@ test.describe('a gallery of several hundred pictures offline', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('a gallery whose picture list comes in parts', () => {
+  test('opened at the address of its last picture, shows that picture; the grid behind it ends on it', async ({
+    page,
+    errors: _,
+  }) => {
+    const parts: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') parts.push(r.text().catch(() => ''));
+    });
+    await openApp(page, `${GALLERY}/${COUNT - 1}`);
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('heading', { name: name(COUNT - 1) })).toBeVisible();
+    await expect(viewer.getByRole('img', { name: name(COUNT - 1) }).last()).toBeVisible();
+    // The list came as more than one script: the first picture in one, the last in another.
+    const bodies = await Promise.all(parts);
+    const holding = (i: number) => bodies.findIndex((b) => b.includes(`"${name(i)}.jpg"`));
+    expect(holding(0)).toBeGreaterThanOrEqual(0);
+    expect(holding(COUNT - 1)).toBeGreaterThanOrEqual(0);
+    expect(holding(COUNT - 1)).not.toBe(holding(0));
+
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    const last = grid(page).getByRole('listitem').last();
+    await page.locator('.pull-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cell(page, COUNT - 1).locator('.thumb-image')).toBeVisible();
+    await expect(last).toHaveAttribute('aria-posinset', String(COUNT));
+    await expect(last.getByRole('button')).toHaveAccessibleName(name(COUNT - 1));
+  });
+});
+
+test.describe('a dashboard tile whose picture is narrower than the tile on a dense screen', () => {
+  test.use({ viewport: { width: 412, height: 800 }, deviceScaleFactor: 3 });
+
+  test('draws the widest variant made of it, asking for none that was not made', async ({
+    page,
+    errors: _,
+  }) => {
+    const answers: { url: string; ok: boolean }[] = [];
+    page.on('response', (r) => {
+      if (/\/(variants|downloaded_assets)\//.test(r.url())) answers.push({ url: r.url(), ok: r.ok() });
+    });
+    await openApp(page);
+    const picture = page.getByRole('button', { name: `${COUNT} pictures`, exact: true }).locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.currentSrc : '')))
+      .toMatch(/\/variants\/.*tile-360\.avif$/);
+    expect(answers.filter((a) => !a.ok)).toEqual([]);
+  });
+});

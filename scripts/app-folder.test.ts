@@ -569,8 +569,8 @@ describe('pictures no screen needs, and pictures that cannot be read', BUILDS, (
     const whole = readFileSync(join(SHIPPED_PUBLIC, HEADER_PICTURE));
     mkdirSync(join(dir, 'public'));
     writeFileSync(join(dir, 'public', 'cut.jpg'), whole.subarray(0, Math.floor(whole.length * 0.4)));
-    await expect(makeVariants(join(dir, 'public'), join(dir, 'cache'), () => {})).rejects.toThrow(
-      `${join(dir, 'public', 'cut.jpg')}: `,
-    );
+    await expect(
+      makeVariants(join(dir, 'public'), join(dir, 'cache'), join(dir, 'out'), () => {}),
+    ).rejects.toThrow(`${join(dir, 'public', 'cut.jpg')}: `);
   });
 });

@@ -1,13 +1,15 @@
 // The bench: builds the app with every deployment setting filled, serves it on 127.0.0.1 and measures
-// it in the system's Chromium on a phone-sized screen; then the same runtime with a generated app of
-// one gallery of thousands of pictures. Prints one table, writes it to bench/latest.json and into the
-// README, and says which figures are over bench/budgets.json.
+// it in the system's Chromium on a phone-sized screen; then the same runtime with generated apps of
+// one gallery of photo-sized pictures, a short one and a long one side by side. Prints one table,
+// writes it to bench/latest.json and into the README, and says which figures are over
+// bench/budgets.json.
 //
 //   npm run bench [-- --only tallowen|large] [-- --no-build] [-- --no-busy] [-- --strict]
 //   BENCH_RUNS (default 3), BENCH_PORT (default 4331; the large app is served on BENCH_PORT + 2, a
 //   plain page of gallery 2's thumbnails on BENCH_PORT + 3, the stand-in services on BENCH_PORT + 1
 //   and + 8),
-//   BENCH_LARGE (pictures in the large app's gallery, default 2000)
+//   BENCH_LARGE (pictures in the large apps' galleries, default 100,10000: the last is the large
+//   gallery the budgets are for, the others its measure of flatness)
 //
 // Every figure is the median of the runs; each run starts from an empty browser profile, with the
 // consent question already answered (as a returning user has), so the dialog does not cover the view.
@@ -15,6 +17,7 @@
 // Lighthouse run that failed) stops the bench with the reason: nothing unmeasured gets a number.
 // "Busy" figures run with one busy loop per core alongside (--no-busy leaves them out).
 import { execSync, spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -55,10 +58,15 @@ const LARGE_PORT = PORT + 2;
 const PLAIN_PORT = PORT + 3; // the plain page of gallery 2's thumbnails
 const PLAIN_ORIGIN = `http://127.0.0.1:${PLAIN_PORT}/`;
 const PLAIN_DIR = '.bench/plain';
-const LARGE_COUNT = Number(process.env.BENCH_LARGE ?? 2000);
+const LARGE_COUNTS = (process.env.BENCH_LARGE ?? '100,10000').split(',').map(Number);
+if (!LARGE_COUNTS.every((n) => Number.isInteger(n) && n > 0)) {
+  console.error(`BENCH_LARGE takes counts of pictures, as 100,10000; not "${process.env.BENCH_LARGE}"`);
+  process.exit(2);
+}
+const LARGE_COUNT = Math.max(...LARGE_COUNTS);
 const OUT_DIR = 'dist-bench';
-const LARGE_OUT = 'dist-bench-large';
-const LARGE_APP = `.apps/large-${LARGE_COUNT}`;
+const largeOut = (n) => `dist-bench-large-${n}`;
+const largeApp = (n) => `.apps/large-${n}`;
 // The deployment settings with the stand-in services at this run's ports.
 const DEPLOYMENT = '.bench/bench-deployment.json';
 mkdirSync('.bench', { recursive: true });
@@ -129,49 +137,86 @@ function jpegCount(dir) {
 }
 
 /**
- * Builds an app with an empty variant cache, as a first build does, and tells the CPU time and peak
- * memory it took.
+ * Builds an app with an empty variant cache, as a first build does, then again with the cache it
+ * filled (nothing encoded), and tells the CPU time and peak memory (the picture encoder's included)
+ * of each.
  */
 function coldBuild({ outDir, appDir, deployment }) {
   must(existsSync('/usr/bin/time'), 'the cold build figures need /usr/bin/time');
   const cache = mkdtempSync(join(tmpdir(), 'bench-variants-'));
   try {
-    const started = Date.now();
-    const run = spawnSync(
-      '/usr/bin/time',
-      ['-f', 'bench-build %U %S %M', 'node', 'scripts/build.mjs', ...(appDir ? ['--app', appDir] : [])],
-      {
-        env: {
-          ...process.env,
-          // Reading the app folder through Vite set NODE_ENV to development in this process: the
-          // build must not inherit it (it would leave out what only production builds do).
-          NODE_ENV: 'production',
-          OUT_DIR: outDir,
-          VARIANT_CACHE: cache,
-          CI: '1',
-          ...(deployment ? { DEPLOYMENT_SETTINGS: deployment } : {}),
-        },
-        stdio: ['ignore', 'inherit', 'pipe'],
-        encoding: 'utf8',
-      },
-    );
-    const lines = run.stderr.split('\n');
-    const timed = lines.find((l) => l.startsWith('bench-build '));
-    process.stderr.write(lines.filter((l) => l !== timed).join('\n'));
-    must(run.status === 0 && timed, `the build of ${appDir ?? 'the app'} failed`);
-    const [, user, sys, maxKb] = timed.split(' ').map(Number);
-    const pictures = jpegCount(join(appDir ?? APP_DIR, 'public'));
-    must(pictures > 0, `no pictures in ${appDir ?? APP_DIR}`);
+    const cold = timedBuild({ outDir, appDir, deployment, cache });
+    const warm = timedBuild({ outDir, appDir, deployment, cache });
     return {
-      cpuSeconds: user + sys,
-      perPicture: (user + sys) / pictures,
-      peakBytes: maxKb * 1024,
-      wallMs: Date.now() - started,
-      pictures,
+      ...cold,
+      warmPeakBytes: warm.peakBytes,
+      ...outputFigures(outDir, join(appDir ?? APP_DIR, 'public')),
     };
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
+}
+
+/** The built output beside the app's own files: its bytes over theirs, and files of identical bytes. */
+function outputFigures(outDir, publicDir) {
+  const bytes = (dir) =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => join(e.parentPath, e.name));
+  const files = bytes(outDir);
+  let out = 0;
+  const bySize = new Map();
+  for (const f of files) {
+    const size = statSync(f).size;
+    out += size;
+    bySize.set(size, [...(bySize.get(size) ?? []), f]);
+  }
+  const originals = bytes(publicDir).reduce((n, f) => n + statSync(f).size, 0);
+  // Files of one size compared by their bytes' hash: a second copy of the same bytes is a duplicate.
+  let duplicates = 0;
+  for (const same of bySize.values()) {
+    if (same.length < 2) continue;
+    const hashes = new Set(same.map((f) => createHash('sha256').update(readFileSync(f)).digest('hex')));
+    duplicates += same.length - hashes.size;
+  }
+  return { outputBytes: out, originalBytes: originals, duplicateFiles: duplicates };
+}
+
+/** One build, timed: its CPU time and the peak memory of its process. */
+function timedBuild({ outDir, appDir, deployment, cache }) {
+  const started = Date.now();
+  const run = spawnSync(
+    '/usr/bin/time',
+    ['-f', 'bench-build %U %S %M', 'node', 'scripts/build.mjs', ...(appDir ? ['--app', appDir] : [])],
+    {
+      env: {
+        ...process.env,
+        // Reading the app folder through Vite set NODE_ENV to development in this process: the
+        // build must not inherit it (it would leave out what only production builds do).
+        NODE_ENV: 'production',
+        OUT_DIR: outDir,
+        VARIANT_CACHE: cache,
+        CI: '1',
+        ...(deployment ? { DEPLOYMENT_SETTINGS: deployment } : {}),
+      },
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    },
+  );
+  const lines = run.stderr.split('\n');
+  const timed = lines.find((l) => l.startsWith('bench-build '));
+  process.stderr.write(lines.filter((l) => l !== timed).join('\n'));
+  must(run.status === 0 && timed, `the build of ${appDir ?? 'the app'} failed`);
+  const [, user, sys, maxKb] = timed.split(' ').map(Number);
+  const pictures = jpegCount(join(appDir ?? APP_DIR, 'public'));
+  must(pictures > 0, `no pictures in ${appDir ?? APP_DIR}`);
+  return {
+    cpuSeconds: user + sys,
+    perPicture: (user + sys) / pictures,
+    peakBytes: maxKb * 1024,
+    wallMs: Date.now() - started,
+    pictures,
+  };
 }
 
 /** The entry script every first view parses: its size as built. */
@@ -826,16 +871,92 @@ async function flows(browser, app) {
 
 // ---- one run of the large gallery's flows
 
+/** The ids of the browser's renderer processes. */
+async function rendererIds(browser) {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Resident memory of the renderer processes started since `before` was taken (the page's, its
+ * workers'), once the page's garbage has been collected.
+ */
+async function rendererMemory(browser, cdp, before) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await sleep(1000);
+  const renderers = (await rendererIds(browser)).filter((id) => !before.includes(id));
+  must(renderers.length > 0, "no renderer process of the gallery's page to read the memory of");
+  let bytes = 0;
+  for (const id of renderers) {
+    const kb = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1]);
+    must(kb > 0, `the memory of renderer process ${id} could not be read`);
+    bytes += kb * 1024;
+  }
+  return bytes;
+}
+
+/**
+ * In a new tab of a new profile (nothing cached, no service worker), the time from the navigation to
+ * `address` to `names`' cells drawn (the gallery's first row), or, without names, to every picture
+ * in view drawn (the dashboard's first view).
+ */
+async function coldNavigation(browser, app, address, names, what) {
+  const context = await newContext(browser, app.consentKey, { withholdInterstitials: false });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(
+      ([selector, wanted]) => {
+        const w = /** @type {any} */ (window);
+        w.benchDrawn = new Promise((done) => {
+          const drawn = () => {
+            if (wanted.length === 0) {
+              const imgs = [...document.images].filter((img) => {
+                const r = img.getBoundingClientRect();
+                return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+              });
+              return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+            }
+            return wanted.every((n) => {
+              const cell = document.querySelector(`${selector}[aria-label="${CSS.escape(n)}"]`);
+              const p = cell?.querySelector('.thumb-image');
+              if (p instanceof HTMLImageElement) return p.complete && p.naturalWidth > 0;
+              return !!p && cell.classList.contains('thumb-shown');
+            });
+          };
+          // performance.now() counts from the navigation's start.
+          const look = () => (drawn() ? done(performance.now()) : requestAnimationFrame(look));
+          requestAnimationFrame(look);
+        });
+      },
+      [CELLS, names],
+    );
+    await page.goto(address, { waitUntil: 'commit' });
+    return await within(
+      page.evaluate(() => /** @type {any} */ (window).benchDrawn),
+      30000,
+      what,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function largeFlows(browser, app) {
-  const { home, dashboardTiles, galleries, consentKey } = app;
+  const { home, dashboardTiles, galleries, consentKey, outDir, count } = app;
   const gallery = galleries[0];
   const tile = dashboardTiles.find((t) => t.title === gallery.title) ?? dashboardTiles[0];
   // This app shows no interstitials; without routing, its service worker registers.
   const context = await newContext(browser, consentKey, { withholdInterstitials: false });
+  const renderersBefore = await rendererIds(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp, page);
-  page.on('worker', (w) => net.workerStarted(w.url(), LARGE_OUT));
+  page.on('worker', (w) => net.workerStarted(w.url(), outDir));
   const out = {};
 
   // A returning user: the service worker is in control, so what is seen is kept as it would be.
@@ -901,6 +1022,7 @@ async function largeFlows(browser, app) {
     'the first screen of the gallery drawn',
   );
   await net.quiet(500);
+  out.rendererOpenBytes = await rendererMemory(browser, cdp, renderersBefore);
   out.droppedIdle = await idleAt4x(page, cdp);
   // The gallery opened again at its address, for the fling's sake (see untilInPage).
   await page.reload();
@@ -914,8 +1036,9 @@ async function largeFlows(browser, app) {
   );
   out.elementsEnd = await page.evaluate(() => document.getElementsByTagName('*').length);
   await net.quiet(500);
+  out.rendererEndBytes = await rendererMemory(browser, cdp, renderersBefore);
 
-  // Every picture drawn on the way, kept for offline use?
+  // Every picture drawn on the way, kept for offline use? (Kept as itself or as one of its variants.)
   const kept = await page.evaluate(async () => {
     const paths = [];
     for (const name of await caches.keys()) {
@@ -924,10 +1047,15 @@ async function largeFlows(browser, app) {
     }
     return paths;
   });
-  out.offline = gallery.images.filter((im) => {
-    const base = im.image.assetPath.replace(/\.jpe?g$/i, '');
-    return kept.some((p) => p.endsWith(`/${im.image.assetPath}`) || p.includes(`/variants/${base}-`));
-  }).length;
+  const keptAssets = new Set(
+    kept.map((p) => {
+      const variant = /\/variants\/(.+)-\d+(x\d+)?\.\w+$/.exec(p);
+      return variant ? variant[1] : p.replace(/^.*?\/(downloaded_assets\/)/, '$1').replace(/\.jpe?g$/i, '');
+    }),
+  );
+  out.offline = gallery.images.filter((im) =>
+    keptAssets.has(im.image.assetPath.replace(/\.jpe?g$/i, '')),
+  ).length;
 
   // The last thumbnail, now on screen, tapped.
   const last = gallery.images.at(-1);
@@ -936,10 +1064,26 @@ async function largeFlows(browser, app) {
   out.viewerLastMs = await tapToViewer(
     page,
     last.title,
-    await viewerWidth(LARGE_OUT, last.image.assetPath),
+    await viewerWidth(outDir, last.image.assetPath),
     180000,
   );
   await context.close();
+
+  // The dashboard's first view and the gallery opened by its address, each in a tab of its own.
+  out.coldDashboardMs = await coldNavigation(
+    browser,
+    app,
+    LARGE_ORIGIN,
+    [],
+    `N = ${count}: the dashboard's first view drawn`,
+  );
+  out.coldDeepLinkMs = await coldNavigation(
+    browser,
+    app,
+    `${LARGE_ORIGIN}#${gallery.route}`,
+    gallery.images.slice(0, gallery.columns).map((im) => im.title),
+    `N = ${count}: the gallery's first row drawn, opened cold by its address`,
+  );
   return out;
 }
 
@@ -1023,15 +1167,21 @@ const stopAll = async () => {
 
 try {
   const tallowen = PARTS.has('tallowen') ? await readApp(APP_DIR, DEPLOYMENT) : undefined;
-  if (PARTS.has('large') && (BUILD || !existsSync(LARGE_APP)))
-    execSync(`node scripts/make-large-app.mjs --count ${LARGE_COUNT} --out ${LARGE_APP}`, {
-      stdio: 'inherit',
-    });
-  const large = PARTS.has('large') ? await readApp(LARGE_APP) : undefined;
+  // The large apps' pictures are written once (10,000 photo-sized pictures take a while), again
+  // only when a folder is missing or holds the browser tests' small ones.
+  const larges = [];
+  for (const count of PARTS.has('large') ? LARGE_COUNTS : []) {
+    const dir = largeApp(count);
+    const first = join(dir, 'public/downloaded_assets/photogallery_3000000002_0000000002/file_1.jpg');
+    if (!existsSync(first) || (await sharp(first).metadata()).width !== 1000)
+      execSync(`node scripts/make-large-app.mjs --count ${count} --out ${dir}`, { stdio: 'inherit' });
+    larges.push({ ...(await readApp(dir)), count, dir, outDir: largeOut(count) });
+  }
 
   const builds = {};
   if (BUILD && tallowen) builds.tallowen = coldBuild({ outDir: OUT_DIR, deployment: DEPLOYMENT });
-  if (BUILD && large) builds.large = coldBuild({ outDir: LARGE_OUT, appDir: LARGE_APP });
+  for (const large of BUILD ? larges : [])
+    builds[`large${large.count}`] = coldBuild({ outDir: large.outDir, appDir: large.dir });
 
   const browser = await chromium.launch({
     executablePath,
@@ -1171,60 +1321,114 @@ try {
     };
   }
 
-  if (large) {
-    const server = await serve(LARGE_OUT, LARGE_PORT);
-    stops.push(() => server.kill());
+  const largeFigures = {};
+  for (const large of larges) {
+    const { count } = large;
+    const server = await serve(large.outDir, LARGE_PORT);
     const fl = [];
-    for (let i = 0; i < RUNS; i++) {
-      process.stdout.write(`run ${i + 1} of ${RUNS}: gallery of ${LARGE_COUNT}\n`);
-      fl.push(await largeFlows(browser, large));
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        process.stdout.write(`run ${i + 1} of ${RUNS}: gallery of ${count}\n`);
+        fl.push(await largeFlows(browser, large));
+      }
+    } finally {
+      server.kill();
     }
     const m = (f) => median(fl.map(f));
-    const n = `N = ${LARGE_COUNT}:`;
-    Object.assign(figures, {
-      largeViewerMs: {
+    const n = `N = ${count}:`;
+    const build = builds[`large${count}`];
+    largeFigures[count] = {
+      viewerMs: {
         label: `${n} tap on the last thumbnail to the viewer picture`,
         value: m((r) => r.viewerLastMs),
         unit: 'ms',
       },
-      largeDroppedIdle: {
+      droppedIdle: {
         label: `${n} dropped frames, gallery idle (CPU / 4)`,
         value: m((r) => r.droppedIdle),
         unit: '%',
       },
-      largeDroppedScrolling: {
+      droppedScrolling: {
         label: `${n} dropped frames flinging the gallery (CPU / 4)`,
         value: m((r) => r.droppedScrolling),
         unit: '%',
       },
-      largeElementsOpen: {
+      elementsOpen: {
         label: `${n} DOM elements when the gallery opens`,
         value: m((r) => r.elementsOpen),
         unit: 'count',
       },
-      largeElementsEnd: {
+      elementsEnd: {
         label: `${n} DOM elements at the gallery's end`,
         value: m((r) => r.elementsEnd),
         unit: 'count',
       },
-      largeFirstRowMs: {
+      firstRowMs: {
         label: `${n} tap on its tile to the first row drawn`,
         value: m((r) => r.firstRowMs),
         unit: 'ms',
       },
-      largeToTheEnd: {
-        label: `${n} to the end, a screen at a time`,
-        value: m((r) => r.toTheEndMs),
+      coldDashboardMs: {
+        label: `${n} cold: navigation to the dashboard's first view drawn`,
+        value: m((r) => r.coldDashboardMs),
         unit: 'ms',
       },
-      largeOffline: {
-        label: `${n} pictures kept offline after scrolling it all (of ${LARGE_COUNT})`,
+      coldDeepLinkMs: {
+        label: `${n} cold: navigation to the gallery's address to its first row drawn`,
+        value: m((r) => r.coldDeepLinkMs),
+        unit: 'ms',
+      },
+      toTheEnd: { label: `${n} to the end, a screen at a time`, value: m((r) => r.toTheEndMs), unit: 'ms' },
+      rendererOpen: {
+        label: `${n} renderer memory when the gallery opens`,
+        value: m((r) => r.rendererOpenBytes),
+        unit: 'B',
+      },
+      rendererEnd: {
+        label: `${n} renderer memory after reading it to the end`,
+        value: m((r) => r.rendererEndBytes),
+        unit: 'B',
+      },
+      offline: {
+        label: `${n} pictures kept offline after scrolling it all (of ${count})`,
         value: m((r) => r.offline),
         unit: 'count',
       },
-      ...buildFigures(`${n} `, builds.large, LARGE_OUT, 'large'),
+      ...buildFigures(`${n} `, build, large.outDir),
+    };
+    raw[`large${count}`] = { flows: fl, build };
+  }
+  // The largest gallery's figures have the budgets; the others stand beside them, and the growth
+  // from the smallest to the largest is a figure of its own.
+  const counts = larges.map((l) => l.count).sort((a, b) => a - b);
+  for (const count of counts)
+    for (const [key, f] of Object.entries(largeFigures[count]))
+      figures[`large${key[0].toUpperCase()}${key.slice(1)}${count === LARGE_COUNT ? '' : `At${count}`}`] = f;
+  const [least] = counts;
+  if (least !== undefined && least !== LARGE_COUNT) {
+    const [a, b] = [largeFigures[least], largeFigures[LARGE_COUNT]];
+    const versus = `N = ${LARGE_COUNT} against N = ${least}:`;
+    Object.assign(figures, {
+      largeRendererGrowth: {
+        label: `${versus} renderer memory after reading to the end, more by`,
+        value: b.rendererEnd.value - a.rendererEnd.value,
+        unit: 'B',
+      },
+      ...(a.buildMemory && b.buildMemory
+        ? {
+            largeBuildMemoryRatio: {
+              label: `${versus} cold build peak memory, times`,
+              value: b.buildMemory.value / a.buildMemory.value,
+              unit: 'x',
+            },
+            largeWarmBuildMemoryRatio: {
+              label: `${versus} warm build peak memory, times`,
+              value: b.warmBuildMemory.value / a.warmBuildMemory.value,
+              unit: 'x',
+            },
+          }
+        : {}),
     });
-    raw.large = { flows: fl, build: builds.large };
   }
 } catch (e) {
   await stopAll();
@@ -1236,24 +1440,34 @@ try {
 }
 await stopAll();
 
-function buildFigures(prefix, build, outDir, key = '') {
-  const name = (k) => (key ? `${key}${k[0].toUpperCase()}${k.slice(1)}` : k);
+function buildFigures(prefix, build, outDir) {
   return {
     ...(build
       ? {
-          [name('buildCpu')]: {
+          buildCpu: {
             label: `${prefix}cold build, CPU-seconds per picture (${build.pictures} pictures)`,
             value: build.perPicture,
             unit: 's',
           },
-          [name('buildMemory')]: {
-            label: `${prefix}cold build, peak memory`,
-            value: build.peakBytes,
+          buildMemory: { label: `${prefix}cold build, peak memory`, value: build.peakBytes, unit: 'B' },
+          warmBuildMemory: {
+            label: `${prefix}warm build (nothing encoded), peak memory`,
+            value: build.warmPeakBytes,
             unit: 'B',
+          },
+          outputShare: {
+            label: `${prefix}built output / the app's own files`,
+            value: build.outputBytes / build.originalBytes,
+            unit: 'x',
+          },
+          duplicateFiles: {
+            label: `${prefix}built files whose bytes another holds too`,
+            value: build.duplicateFiles,
+            unit: 'count',
           },
         }
       : {}),
-    [name('entryScript')]: { label: `${prefix}entry script, raw`, value: entryScript(outDir), unit: 'B' },
+    entryScript: { label: `${prefix}entry script, raw`, value: entryScript(outDir), unit: 'B' },
   };
 }
 
@@ -1263,7 +1477,14 @@ try {
   previous = JSON.parse(readFileSync('bench/latest.json', 'utf8'));
 } catch {}
 const merged = {};
-const order = [...new Set([...Object.keys(figures), ...Object.keys(previous.figures ?? {})])];
+// The app's figures first, then the large galleries' (all of them from this run when it ran them:
+// their counts may have changed).
+const isLarge = (key) => key.startsWith('large');
+const known = [...new Set([...Object.keys(previous.figures ?? {}), ...Object.keys(figures)])];
+const order = [
+  ...known.filter((k) => !isLarge(k)),
+  ...(PARTS.has('large') ? Object.keys(figures) : known).filter(isLarge),
+];
 for (const key of order) {
   const f = figures[key] ?? previous.figures?.[key];
   if (f) merged[key] = { label: f.label, value: f.value, unit: f.unit };
@@ -1314,7 +1535,7 @@ const machine = `${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}, Chromiu
 mkdirSync('bench', { recursive: true });
 writeFileSync(
   'bench/latest.json',
-  `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, machine, parts: [...PARTS], figures: merged, over, lighthouseFailing: failing, raw: { tallowen: previous.raw?.tallowen, large: previous.raw?.large, ...raw } }, null, 2)}\n`,
+  `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, machine, parts: [...PARTS], figures: merged, over, lighthouseFailing: failing, raw: { ...previous.raw, ...raw } }, null, 2)}\n`,
 );
 
 // The README shows the latest table between its markers.

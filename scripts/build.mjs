@@ -1,7 +1,20 @@
 // Builds the app: `npm run build -- --app <folder>` builds the app described in that folder.
+import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { build, createLogger } from 'vite';
-import { printable } from './printable.mjs';
+
+// The picture encoders' threads each take memory of their own from glibc's allocator, which keeps
+// what it has freed in pieces it rarely gives back: over thousands of pictures a build's memory grew
+// with their number (1.4 GB for 2000, against 0.8 GB in two arenas). The allocator reads the setting
+// only as a process starts, so the build runs again in a process started with it.
+if (process.platform === 'linux' && !process.env.MALLOC_ARENA_MAX) {
+  const again = spawnSync(process.execPath, process.argv.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+  });
+  process.exit(again.status ?? 1);
+}
+const { build, createLogger } = await import('vite');
+const { printable } = await import('./printable.mjs');
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--app');

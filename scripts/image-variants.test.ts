@@ -1,9 +1,19 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeVariants } from './image-variants';
+import type { AppContent } from '../src/shell/config/schema';
+import { makeVariants, widestVariant, withVariantWidths } from './image-variants';
+
+/** The files written under dir, by their path under it. */
+async function written(dir: string): Promise<Map<string, Uint8Array>> {
+  const files = new Map<string, Uint8Array>();
+  for (const e of await readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []))
+    if (e.isFile())
+      files.set(join(e.parentPath, e.name).slice(dir.length + 1), await readFile(join(e.parentPath, e.name)));
+  return files;
+}
 
 describe('image variants build step', () => {
   let root = '';
@@ -26,21 +36,18 @@ describe('image variants build step', () => {
   afterAll(() => rm(root, { recursive: true, force: true }));
 
   it('makes every width and format of each JPEG, smaller than the original, none wider than it', async () => {
-    const out = new Map<string, Uint8Array>();
     const progress: number[] = [];
-    const counts = await makeVariants(
-      publicDir,
-      cacheDir,
-      (name, bytes) => out.set(name, bytes),
-      (done, total) => progress.push(done, total),
+    const outDir = join(root, 'out-all');
+    const counts = await makeVariants(publicDir, cacheDir, outDir, (done, total) =>
+      progress.push(done, total),
     );
-    // The 1440 variant of a 1080 picture is its 1080 one, encoded once.
+    const out = await written(outDir);
+    // The 1440 variant of a 1080 picture would be its 1080 one: it is made and written once.
     expect(counts).toEqual({ made: 13, cached: 0 });
     expect(progress).toEqual([1, 1]);
     expect([...out.keys()].sort()).toEqual(
       [
         '1080.avif',
-        '1440.avif',
         '360.avif',
         '360.jpg',
         '360.webp',
@@ -65,21 +72,70 @@ describe('image variants build step', () => {
     }
   });
 
-  it('takes the variants of an unchanged picture from the cache', async () => {
-    const counts = await makeVariants(publicDir, cacheDir, () => {});
+  it('takes the variants of an unchanged picture from the cache, and writes the same files', async () => {
+    const outDir = join(root, 'out-again');
+    const counts = await makeVariants(publicDir, cacheDir, outDir);
     expect(counts).toEqual({ made: 0, cached: 13 });
+    expect(await written(outDir)).toEqual(await written(join(root, 'out-all')));
   });
 
   it("makes the tiles' narrower widths only of the pictures tiles show", async () => {
-    const out = new Map<string, Uint8Array>();
-    await makeVariants(
-      publicDir,
-      cacheDir,
-      (name, bytes) => out.set(name, bytes),
-      undefined,
-      new Set(['other.jpg']),
-    );
+    const outDir = join(root, 'out-tiles');
+    await makeVariants(publicDir, cacheDir, outDir, undefined, new Set(['other.jpg']));
+    const out = await written(outDir);
     const widths = [...out.keys()].map((k) => /-(\w+)\.\w+$/.exec(k)?.[1]);
-    expect(new Set(widths)).toEqual(new Set(['360x360', '720', '1080', '1440']));
+    expect(new Set(widths)).toEqual(new Set(['360x360', '720', '1080']));
+  });
+
+  it('writes no two variants of the same bytes, whatever the width of the picture', async () => {
+    for (const [width, height] of [
+      [300, 200],
+      [600, 900],
+      [1000, 1500],
+      [2000, 1000],
+    ] as const) {
+      const dir = join(root, `sized-${width}`);
+      await mkdir(join(dir, 'public'), { recursive: true });
+      const source = await sharp({ create: { width, height, channels: 3, background: '#468' } })
+        .jpeg()
+        .toBuffer();
+      await writeFile(join(dir, 'public', 'p.jpg'), source);
+      await makeVariants(join(dir, 'public'), cacheDir, join(dir, 'out'));
+      const out = await written(join(dir, 'out'));
+      const hashes = [...out.values()].map((b) => Buffer.from(b).toString('base64'));
+      expect(new Set(hashes).size, `${width} px`).toBe(hashes.length);
+      // The widest made is the one the app is told to stand for the wider ones.
+      const widest = widestVariant(width, true);
+      const widths = [...out.keys()].map((k) => Number(/-(\d+)\.\w+$/.exec(k)?.[1])).filter((w) => w > 0);
+      expect(Math.max(...widths), `${width} px`).toBe(widest ?? 1440);
+    }
+  }, 60000);
+
+  it("tells the app each picture's widest variant where it is narrower than the widest of all", async () => {
+    const content = {
+      pages: [
+        {
+          kind: 'gallery',
+          tiles: { t: { image: { assetPath: 'downloaded_assets/g/a.jpg' } } },
+          images: [
+            { image: { assetPath: '/downloaded_assets/g/a.jpg' }, title: 'a' },
+            { image: { assetPath: 'icon.svg' } },
+          ],
+        },
+      ],
+      drawer: { headerImage: { assetPath: 'icon.svg' } },
+    } as unknown as AppContent;
+    const marked = await withVariantWidths(content, publicDir);
+    const page = marked.pages[0] as unknown as {
+      tiles: { t: { image: unknown } };
+      images: { image: unknown }[];
+    };
+    // A 1080 px picture: its 1080 variant stands for the 1440 one.
+    expect(page.tiles.t.image).toEqual({ assetPath: 'downloaded_assets/g/a.jpg', widest: 1080 });
+    expect(page.images.map((im) => im.image)).toEqual([
+      { assetPath: '/downloaded_assets/g/a.jpg', widest: 1080 },
+      { assetPath: 'icon.svg' },
+    ]);
+    expect(marked.drawer.headerImage).toEqual({ assetPath: 'icon.svg' });
   });
 });

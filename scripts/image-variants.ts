@@ -1,13 +1,16 @@
 // Build step: smaller variants of every JPEG among the app's public files, beside the originals in
 // the build output. Encoded variants are cached by content, so a repeated build only copies them.
-// Pictures go through a few at a time, each decoded once, so memory stays flat however many there are.
+// Pictures go through a few at a time, each decoded once, and every variant goes to the output folder
+// as it is made rather than through the bundler (which would hold them all until it writes): memory
+// stays flat however many pictures there are.
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { access, copyFile, mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
 import type { ImageAsset } from '../src/shell/config/records.ts';
+import type { AppContent } from '../src/shell/config/schema.ts';
 import { BUILT_VARIANTS, hasVariants, type VariantFormat, variantPath } from '../src/shell/images.ts';
 
 /**
@@ -43,6 +46,32 @@ export interface VariantCounts {
   readonly cached: number;
 }
 
+/** The whole-picture widths made of a picture, narrowest first. */
+function wholeWidths(tile: boolean): number[] {
+  return BUILT_VARIANTS.filter((v) => !v.square && (tile || !v.tilesOnly)).map((v) => v.width);
+}
+
+/**
+ * The widest variant width made of a picture `width` px wide (ImageAsset.widest), where that is
+ * narrower than the widest of all: each wider one would be the same picture at its own width, so it
+ * is made once, under the narrowest of their names.
+ */
+export function widestVariant(width: number, tile: boolean): number | undefined {
+  const widths = wholeWidths(tile);
+  const first = widths.find((w) => w >= width);
+  return first !== undefined && first < (widths.at(-1) as number) ? first : undefined;
+}
+
+/** A picture's width and height as shown (turned by its orientation). */
+async function shownSize(source: string | Uint8Array): Promise<{ width: number; height: number }> {
+  const meta = await sharp(source).metadata();
+  const turned = (meta.orientation ?? 1) >= 5;
+  return {
+    width: (turned ? meta.height : meta.width) ?? Number.POSITIVE_INFINITY,
+    height: (turned ? meta.width : meta.height) ?? Number.POSITIVE_INFINITY,
+  };
+}
+
 /** Runs fn over items, at most `limit` at a time. */
 async function pool<T>(items: readonly T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
@@ -52,24 +81,28 @@ async function pool<T>(items: readonly T[], limit: number, fn: (item: T) => Prom
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-async function readCached(file: string): Promise<Uint8Array | undefined> {
+async function exists(file: string): Promise<boolean> {
   try {
-    return await readFile(file);
+    await access(file);
+    return true;
   } catch {
-    return undefined;
+    return false;
   }
 }
 
-/** The variants of one picture by file name: from the cache, or encoded from one decode of the source. */
+/**
+ * The variants of one picture, each in the cache (taken from it, or encoded from one decode of the
+ * source): by the file name the build gives it, the cache file that holds it.
+ */
 async function variantsOf(
   assetPath: string,
   source: Uint8Array,
   cacheDir: string,
   tile: boolean,
-): Promise<{ bytes: Map<string, Uint8Array>; made: number; cached: number }> {
+): Promise<{ files: Map<string, string>; made: number; cached: number }> {
   const variants = BUILT_VARIANTS.filter((v) => tile || !v.tilesOnly);
   const hash = createHash('sha256').update(source).update(SETTINGS).digest('hex').slice(0, 40);
-  const bytes = new Map<string, Uint8Array>();
+  const inCache = new Map<string, string>();
   let made = 0;
   let cached = 0;
   let decoded: Promise<{ data: Buffer; info: OutputInfo }> | undefined;
@@ -79,54 +112,55 @@ async function variantsOf(
   };
   // Widths wider than the source are the source's own width, encoded once under every name; a
   // square is as wide as the source's shorter side at most, cut from its middle as a cell shows it.
-  const meta = await sharp(source).metadata();
-  const turned = (meta.orientation ?? 1) >= 5;
-  const width = (turned ? meta.height : meta.width) ?? Number.POSITIVE_INFINITY;
-  const height = (turned ? meta.width : meta.height) ?? Number.POSITIVE_INFINITY;
+  const { width, height } = await shownSize(source);
   const keyOf = (variant: (typeof BUILT_VARIANTS)[number]) =>
     variant.square ? `${Math.min(variant.width, width, height)}x` : `${Math.min(variant.width, width)}`;
   for (const variant of variants) {
     const drawn = Math.min(variant.width, width, variant.square ? height : width);
     for (const format of variant.formats) {
       const key = `${keyOf(variant)}.${format}`;
-      if (bytes.has(key)) continue;
+      if (inCache.has(key)) continue;
       const cacheFile = join(cacheDir, `${hash}-${key}`);
-      let out = await readCached(cacheFile);
-      if (out) cached += 1;
-      else {
-        const { data, info } = await decode();
-        const raw = { width: info.width, height: info.height, channels: info.channels };
-        const resize = variant.square
-          ? { width: drawn, height: drawn, fit: 'cover' as const }
-          : { width: drawn };
-        out = await ENCODE[format](sharp(data, { raw }).resize(resize), drawn).toBuffer();
-        // Write then rename: a build stopped half-way leaves no broken cache entry.
-        const partial = `${cacheFile}.${process.pid}.part`;
-        await writeFile(partial, out);
-        await rename(partial, cacheFile);
-        made += 1;
+      inCache.set(key, cacheFile);
+      if (await exists(cacheFile)) {
+        cached += 1;
+        continue;
       }
-      bytes.set(key, out);
+      const { data, info } = await decode();
+      const raw = { width: info.width, height: info.height, channels: info.channels };
+      const resize = variant.square
+        ? { width: drawn, height: drawn, fit: 'cover' as const }
+        : { width: drawn };
+      const out = await ENCODE[format](sharp(data, { raw }).resize(resize), drawn).toBuffer();
+      // Write then rename: a build stopped half-way leaves no broken cache entry.
+      const partial = `${cacheFile}.${process.pid}.part`;
+      await writeFile(partial, out);
+      await rename(partial, cacheFile);
+      made += 1;
     }
   }
-  const named = new Map<string, Uint8Array>();
+  // Each variant under one name, the narrowest width it stands for (see widestVariant).
+  const files = new Map<string, string>();
+  const named = new Set<string>();
   for (const variant of variants)
-    for (const format of variant.formats)
-      named.set(
-        variantPath(assetPath, variant.width, format, variant.square),
-        bytes.get(`${keyOf(variant)}.${format}`) as Uint8Array,
-      );
-  return { bytes: named, made, cached };
+    for (const format of variant.formats) {
+      const key = `${keyOf(variant)}.${format}`;
+      if (named.has(key)) continue;
+      named.add(key);
+      files.set(variantPath(assetPath, variant.width, format, variant.square), inCache.get(key) as string);
+    }
+  return { files, made, cached };
 }
 
 /**
- * Encodes (or takes from the cache) the variants of the JPEGs under publicDir: the widths only tiles
- * draw only for the pictures of `tiles` (every picture when it is not given).
+ * Encodes (or takes from the cache) the variants of the JPEGs under publicDir and writes them under
+ * outDir: the widths only tiles draw only for the pictures of `tiles` (every picture when it is not
+ * given).
  */
 export async function makeVariants(
   publicDir: string,
   cacheDir: string,
-  emit: (fileName: string, source: Uint8Array) => void,
+  outDir: string,
   progress?: (done: number, total: number) => void,
   tiles?: ReadonlySet<string>,
 ): Promise<VariantCounts> {
@@ -147,7 +181,11 @@ export async function makeVariants(
     });
     made += out.made;
     cached += out.cached;
-    for (const [fileName, bytes] of out.bytes) emit(fileName, bytes);
+    for (const [fileName, cacheFile] of out.files) {
+      const target = join(outDir, fileName);
+      await mkdir(dirname(target), { recursive: true });
+      await copyFile(cacheFile, target);
+    }
     progress?.(++done, files.length);
   });
   return { made, cached };
@@ -161,6 +199,44 @@ function progressLine(): (done: number, total: number) => void {
     if (done < total && now - shownAt < 2000) return;
     shownAt = now;
     process.stderr.write(`image variants: ${done} of ${total} pictures\n`);
+  };
+}
+
+/**
+ * The content with each JPEG it names marked with its widest variant (ImageAsset.widest) where that
+ * is narrower than the widest of all, so the app asks for no variant that is not made.
+ */
+export async function withVariantWidths(content: AppContent, publicDir: string): Promise<AppContent> {
+  const tiles = tilePictures(content);
+  const key = (image: ImageAsset) => image.assetPath.replace(/^\/+/, '');
+  const paths = new Set<string>([key(content.drawer.headerImage)]);
+  for (const p of content.pages) {
+    for (const t of Object.values(p.tiles)) paths.add(key(t.image));
+    if (p.kind === 'gallery') for (const im of p.images) paths.add(key(im.image));
+  }
+  const widest = new Map<string, number>();
+  sharp.concurrency(1);
+  await pool(
+    [...paths].filter(hasVariants),
+    Math.min(availableParallelism(), Number(process.env.UV_THREADPOOL_SIZE) || 4),
+    async (path) => {
+      const size = await shownSize(join(publicDir, path)).catch(() => undefined);
+      const w = size && widestVariant(size.width, tiles.has(path));
+      if (w !== undefined) widest.set(path, w);
+    },
+  );
+  const mark = <T extends { readonly image: ImageAsset }>(o: T): T => {
+    const w = widest.get(key(o.image));
+    return w === undefined ? o : { ...o, image: { ...o.image, widest: w } };
+  };
+  return {
+    ...content,
+    pages: content.pages.map((p) => ({
+      ...p,
+      tiles: Object.fromEntries(Object.entries(p.tiles).map(([k, t]) => [k, mark(t)])),
+      ...(p.kind === 'gallery' ? { images: p.images.map(mark) } : {}),
+    })) as AppContent['pages'],
+    drawer: { ...content.drawer, headerImage: mark({ image: content.drawer.headerImage }).image },
   };
 }
 
@@ -179,18 +255,18 @@ export function imageVariants(
   tiles?: ReadonlySet<string>,
   cacheDir = process.env.VARIANT_CACHE || 'node_modules/.cache/variants',
 ): Plugin {
+  let outDir = '';
   return {
     name: 'image-variants',
     apply: 'build',
-    async generateBundle() {
+    configResolved(config) {
+      outDir = config.build.write ? resolve(config.root, config.build.outDir) : '';
+    },
+    // Written once the bundler has emptied the output folder and copied the public files into it.
+    async writeBundle() {
+      if (!outDir) return;
       const started = Date.now();
-      const { made, cached } = await makeVariants(
-        publicDir,
-        cacheDir,
-        (fileName, source) => this.emitFile({ type: 'asset', fileName, source }),
-        progressLine(),
-        tiles,
-      );
+      const { made, cached } = await makeVariants(publicDir, cacheDir, outDir, progressLine(), tiles);
       this.info(
         `${made + cached} image variants (${made} encoded, ${cached} cached) in ${Date.now() - started} ms`,
       );

@@ -108,6 +108,8 @@ const builtLarge =
     '420',
     '--out',
     '.apps/large-420',
+    '--small',
+    '--described',
   ]) && run('build it', 'node', ['scripts/build.mjs', '--app', '.apps/large-420'], { OUT_DIR: 'dist-large' });
 if (built && builtSecond && builtCampaign && builtNext && builtLarge) {
   console.log(`\nbrowser tests on 127.0.0.1, ports from ${process.env.E2E_PORT} (E2E_PORT)`);

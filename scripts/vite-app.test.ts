@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import tallowen from '../src/generated/content';
 import type { AppContent, Deployment } from '../src/shell/config/schema';
-import { pictureCacheEntries } from './vite-app';
+import type { AppFolder } from './app-folder';
+import { appIdentity, listChunks, pictureCacheEntries } from './vite-app';
 
 const content = tallowen({
   storeHost: 'https://store.example',
@@ -38,5 +39,40 @@ describe("the worker's picture cache", () => {
     const small = pictureCacheEntries(withGallery(content, 10));
     const large = pictureCacheEntries(withGallery(content, 2000));
     expect(large - small).toBe((2000 - 10) * 2 * 15);
+  });
+});
+
+describe("a gallery's picture list", () => {
+  it.each([
+    ['empty', [], 100, [0]],
+    ['short', ['a', 'b', 'c'], 100, [3]],
+    ['cut where the next would not fit', ['aaaa', 'bbbb', 'cccc', 'dddd', 'eeee'], 16, [2, 2, 1]],
+    ['an entry longer than a chunk, alone', ['a', 'x'.repeat(40), 'b'], 16, [1, 1, 1]],
+  ])('is cut into chunks of at most the given JSON bytes: %s', (_, items, max, sizes) => {
+    const chunks = listChunks(items, max);
+    expect(chunks.map((c) => c.length)).toEqual(sizes);
+    expect(chunks.flat()).toEqual(items);
+    for (const c of chunks) if (c.length > 1) expect(JSON.stringify(c).length).toBeLessThanOrEqual(max);
+  });
+
+  it("of 50,000 pictures comes as modules well under the offline cache's 4 MiB each, in order", async () => {
+    const long = withGallery(content, 50000);
+    const plugin = appIdentity({} as AppFolder, long);
+    const load = (id: string) => (plugin.load as (id: string) => string | undefined)(id);
+    const entry = load('\0app-content') ?? '';
+    const gallery = long.pages.findIndex((p) => p.kind === 'gallery');
+    const ids = [...entry.matchAll(new RegExp(`import\\("(virtual:pictures-${gallery}-\\d+)"\\)`, 'g'))].map(
+      (m) => m[1] as string,
+    );
+    expect(ids.length).toBeGreaterThan(20);
+    const parts = ids.map((id) => load(`\0${id}`) ?? '');
+    for (const code of parts) expect(Buffer.byteLength(code)).toBeLessThan(512 * 1024);
+    const images = parts.flatMap((code) =>
+      JSON.parse(JSON.parse(/JSON\.parse\((.*)\);$/s.exec(code)?.[1] ?? '')),
+    );
+    const page = long.pages[gallery];
+    expect(images).toEqual(page?.kind === 'gallery' ? page.images : []);
+    // The entry holds none of the list itself.
+    expect(entry).not.toContain('file_49999.jpg');
   });
 });

@@ -16,6 +16,30 @@ import { type AppFolder, appIconFile } from './app-folder.ts';
 const CONTENT_MODULE = '@app/content';
 const VIRTUAL_CONTENT = '\0app-content';
 const PICTURES_MODULE = 'virtual:pictures';
+/**
+ * JSON bytes a module of a gallery's picture list holds at most: a longer list comes in several,
+ * fetched side by side, so no list is one file however long the gallery (about 1700 pictures each).
+ */
+const LIST_CHUNK_BYTES = 256 * 1024;
+
+/** A list cut into runs of at most maxBytes of JSON each (an entry longer than that is a run alone). */
+export function listChunks<T>(items: readonly T[], maxBytes = LIST_CHUNK_BYTES): T[][] {
+  const chunks: T[][] = [];
+  let chunk: T[] = [];
+  let bytes = 2;
+  for (const item of items) {
+    const size = Buffer.byteLength(JSON.stringify(item)) + 1;
+    if (chunk.length > 0 && bytes + size > maxBytes) {
+      chunks.push(chunk);
+      chunk = [];
+      bytes = 2;
+    }
+    chunk.push(item);
+    bytes += size;
+  }
+  if (chunk.length > 0 || chunks.length === 0) chunks.push(chunk);
+  return chunks;
+}
 
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -42,6 +66,7 @@ export function appIdentity(_app: AppFolder, content: AppContent): Plugin {
     APP_LANG: appLanguage(content).lang,
     APP_DIR: appLanguage(content).dir,
   };
+  const chunks = galleryChunks(content);
   return {
     name: 'app-identity',
     resolveId(id) {
@@ -50,11 +75,12 @@ export function appIdentity(_app: AppFolder, content: AppContent): Plugin {
       return undefined;
     },
     load(id) {
-      if (id === VIRTUAL_CONTENT) return contentModule(content);
+      if (id === VIRTUAL_CONTENT) return contentModule(content, chunks);
       if (id.startsWith(`\0${PICTURES_MODULE}`)) {
-        const page = content.pages[Number(id.split('-').pop())];
-        if (page?.kind !== 'gallery') return undefined;
-        return `export default JSON.parse(${JSON.stringify(JSON.stringify(page.images))});`;
+        const [page, chunk] = id.split('-').slice(-2).map(Number);
+        const images = chunks.get(page as number)?.[chunk as number];
+        if (!images) return undefined;
+        return `export default JSON.parse(${JSON.stringify(JSON.stringify(images))});`;
       }
       return undefined;
     },
@@ -65,17 +91,29 @@ export function appIdentity(_app: AppFolder, content: AppContent): Plugin {
   };
 }
 
+/** Each gallery's picture list in chunks, by the gallery's page index. */
+function galleryChunks(content: AppContent): Map<number, readonly (readonly unknown[])[]> {
+  const chunks = new Map<number, readonly (readonly unknown[])[]>();
+  content.pages.forEach((p, i) => {
+    if (p.kind === 'gallery') chunks.set(i, listChunks(p.images));
+  });
+  return chunks;
+}
+
 /**
  * The checked content (deployment values filled in) as data, for the entry script. Picture lists
- * stay out of it: each gallery's list is a module of its own, loaded when the gallery opens, so the
+ * stay out of it: each gallery's list is modules of its own, loaded when the gallery opens, so the
  * first view does not parse every picture of every gallery.
  */
-function contentModule(content: AppContent): string {
+function contentModule(content: AppContent, chunks: Map<number, readonly (readonly unknown[])[]>): string {
   const lists: string[] = [];
   const pages = content.pages.map((p, i) => {
     if (p.kind !== 'gallery') return p;
+    const parts = (chunks.get(i) ?? []).map(
+      (_, c) => `import(${JSON.stringify(`${PICTURES_MODULE}-${i}-${c}`)})`,
+    );
     lists.push(
-      `pages[${i}].images = PictureList.apart(${p.images.length}, ${JSON.stringify(p.route)}, () => import(${JSON.stringify(`${PICTURES_MODULE}-${i}`)}).then((m) => m.default));`,
+      `pages[${i}].images = PictureList.apart(${p.images.length}, ${JSON.stringify(p.route)}, () => Promise.all([${parts.join(', ')}]).then((parts) => parts.flatMap((m) => m.default)));`,
     );
     return { ...p, images: [] };
   });
@@ -234,7 +272,9 @@ export function appOffline(content: AppContent): Plugin[] {
       clientsClaim: false,
       importScripts: [WORKER_GUARD],
       skipWaiting: false,
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Every file of the shell is kept, however large an app folder's own documents are: one left
+      // out would be missing offline, and a size limit would fail the build of a legal app.
+      maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
     },
   });
   return [workerGuard(maxEntries), startWatch(), ...worker];

@@ -57,4 +57,38 @@ describe('image variants', () => {
       expect(viewerPicture(ASSET, width, density, formats)).toBe(expected);
     },
   );
+
+  // A picture narrower than the widest variant: the variant of its own width stands for the wider.
+  it.each([
+    [
+      'viewer, 1440 asked of a 1000 px picture',
+      viewerPicture(ASSET, 412, 2.625, ['avif', 'jpg'], 1080),
+      '1080.avif',
+    ],
+    [
+      'viewer, 1080 asked of a 600 px picture',
+      viewerPicture(ASSET, 360, 3, ['webp', 'jpg'], 720),
+      '720.webp',
+    ],
+    [
+      'viewer, 720 asked of a 1000 px picture',
+      viewerPicture(ASSET, 360, 2, ['avif', 'jpg'], 1080),
+      '720.avif',
+    ],
+    [
+      'cell, 720 asked of a 300 px tile picture',
+      pickVariant(ASSET, 178, 3, ['avif', 'jpg'], 360),
+      '360.avif',
+    ],
+    ['cell, square of a 300 px picture', pickVariant(ASSET, 178, 2, ['jpg'], 360), '360x360.jpg'],
+  ])('%s takes the %s', (_, picked, size) => {
+    expect(picked).toBe(`variants/downloaded_assets/g/file_1-${size}`);
+  });
+
+  it("lists a tile's widths up to the widest made of its picture", () => {
+    expect(variantSources(ASSET, 178, undefined, 480)?.srcset).toBe(
+      'variants/downloaded_assets/g/file_1-360.jpg 360w, variants/downloaded_assets/g/file_1-480.jpg 480w',
+    );
+    expect(variantSources(ASSET, 178, undefined, 1080)?.srcset).toBe(variantSources(ASSET, 178)?.srcset);
+  });
 });

@@ -64,6 +64,14 @@ export function variantPath(assetPath: string, width: number, format: VariantFor
   return `variants/${assetPath.replace(/^\/+/, '').replace(JPEG, '')}-${size}.${format}`;
 }
 
+/**
+ * The width of the variant that stands for `width` of a picture whose widest variant is `widest`
+ * (ImageAsset.widest): none wider is built.
+ */
+function builtWidth(width: number, widest: number | undefined): number {
+  return widest !== undefined && width > widest ? widest : width;
+}
+
 export interface PictureSources {
   readonly sources: readonly { readonly type: string; readonly srcset: string }[];
   readonly src: string;
@@ -77,10 +85,12 @@ export function variantSources(
   assetPath: string,
   drawnWidth: number,
   url: (path: string) => string = (p) => p,
+  widest?: number,
 ): PictureSources | undefined {
   if (!hasVariants(assetPath)) return undefined;
+  const widths = [...new Set(VARIANT_WIDTHS.map((w) => builtWidth(w, widest)))];
   const srcset = (f: VariantFormat) =>
-    VARIANT_WIDTHS.map((w) => `${url(variantPath(assetPath, w, f))} ${w}w`).join(', ');
+    widths.map((w) => `${url(variantPath(assetPath, w, f))} ${w}w`).join(', ');
   return {
     sources: VARIANT_FORMATS.slice(0, -1).map((f) => ({ type: FORMAT_TYPES[f], srcset: srcset(f) })),
     src: url(variantPath(assetPath, VARIANT_WIDTHS[0] as number, 'jpg')),
@@ -98,6 +108,7 @@ export function pickVariant(
   drawnWidth: number,
   density: number,
   formats: readonly VariantFormat[],
+  widest?: number,
 ): string | undefined {
   if (!hasVariants(assetPath)) return undefined;
   const needed = drawnWidth * density;
@@ -105,7 +116,7 @@ export function pickVariant(
   if (needed <= SQUARE_WIDTH) return variantPath(assetPath, SQUARE_WIDTH, format, true);
   const every = VARIANT_WIDTHS.filter((w) => !TILE_ONLY_WIDTHS.includes(w));
   const width = every.find((w) => w >= needed) ?? (every.at(-1) as number);
-  return variantPath(assetPath, width, format);
+  return variantPath(assetPath, builtWidth(width, widest), format);
 }
 
 /**
@@ -117,12 +128,23 @@ export function viewerPicture(
   screenWidth: number,
   density: number,
   formats: readonly VariantFormat[],
+  widest?: number,
 ): string {
   if (!hasVariants(assetPath)) return assetPath;
   const width = VIEWER_WIDTHS.find((w) => w >= screenWidth * density);
+  if (width === undefined) return assetPath;
+  return viewerVariant(assetPath, builtWidth(width, widest), formats) ?? assetPath;
+}
+
+/** The whole picture's variant of this width in the best format this browser reads but JPEG. */
+function viewerVariant(
+  assetPath: string,
+  width: number,
+  formats: readonly VariantFormat[],
+): string | undefined {
   const built = BUILT_VARIANTS.find((v) => v.width === width && !v.square)?.formats ?? [];
   const format = built.find((f) => f !== 'jpg' && formats.includes(f));
-  return width && format ? variantPath(assetPath, width, format) : assetPath;
+  return format ? variantPath(assetPath, width, format) : undefined;
 }
 
 // One-pixel pictures: the browser reads the format when it decodes them.

@@ -34,7 +34,9 @@ export function TileCard({ tile, place, columns, firstRow, inView, onOpen }: Pro
   const span = place?.columnSpan ?? tile.columnSpan;
   const sizes = tileSizes(span, columns, left, right);
   const [original, setOriginal] = useState(false);
-  const variants = original ? undefined : variantSources(tile.image.assetPath, 0, world.platform.assets.url);
+  const variants = original
+    ? undefined
+    : variantSources(tile.image.assetPath, 0, world.platform.assets.url, tile.image.widest);
   const body = (
     <>
       <picture>

@@ -5,7 +5,7 @@ import 'photoswipe/style.css';
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import type { Ref } from 'preact';
 import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { GalleryImage } from '../../shell/config/records';
+import type { GalleryImage, ImageAsset } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import type { Placeholder, WarmPicture, WarmPictures } from './handOff';
 import { swipesFromControls } from './pager/gestures';
@@ -43,7 +43,7 @@ export function Pager({
   pictures: readonly GalleryImage[];
   start: number;
   /** The addresses to try for a picture, best first. */
-  sources: (assetPath: string) => readonly string[];
+  sources: (image: ImageAsset) => readonly string[];
   placeholder?: Placeholder | undefined;
   /** Pictures asked for at a touch, taken as they are. */
   warm?: WarmPictures | undefined;

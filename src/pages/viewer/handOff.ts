@@ -5,7 +5,7 @@
 import type { RefObject } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { AssetBundle } from '../../platform/types';
-import type { GalleryImage } from '../../shell/config/records';
+import type { GalleryImage, ImageAsset } from '../../shell/config/records';
 import { readableFormats, type VariantFormat, viewerPicture } from '../../shell/images';
 
 /** A picture already drawn elsewhere (the tapped thumbnail): shown at once while the full one loads. */
@@ -18,11 +18,11 @@ export interface Placeholder {
 /** The addresses the viewer tries for a picture on a screen this wide: its screen-sized variant, then the original. */
 export function viewerSources(
   assets: AssetBundle,
-  assetPath: string,
+  { assetPath, widest }: ImageAsset,
   formats: readonly VariantFormat[],
   screenWidth: number,
 ): readonly string[] {
-  const shown = viewerPicture(assetPath, screenWidth, globalThis.devicePixelRatio || 1, formats);
+  const shown = viewerPicture(assetPath, screenWidth, globalThis.devicePixelRatio || 1, formats, widest);
   return [...new Set([shown, assetPath])].map((p) => assets.url(p));
 }
 
@@ -56,9 +56,9 @@ export class WarmPictures {
   }
 
   /** The addresses the viewer tries for a picture on this screen, best first. */
-  sources(assetPath: string, formats: readonly VariantFormat[]): readonly string[] {
+  sources(image: ImageAsset, formats: readonly VariantFormat[]): readonly string[] {
     this.#screenWidth ??= globalThis.innerWidth;
-    return viewerSources(this.#assets, assetPath, formats, this.#screenWidth);
+    return viewerSources(this.#assets, image, formats, this.#screenWidth);
   }
 
   /**
@@ -71,7 +71,7 @@ export class WarmPictures {
     let src: string | undefined;
     let off = false;
     void readableFormats().then((formats) => {
-      [src] = this.sources(picture.image.assetPath, formats);
+      [src] = this.sources(picture.image, formats);
       if (off || !src || held.has(src) || typeof Image === 'undefined') return;
       const img = new Image();
       const warm: WarmPicture = { img, decoded: false };

@@ -6,6 +6,11 @@ import { valueEquals } from './value';
 /** A file of the app's assets. */
 export interface ImageAsset {
   readonly assetPath: string;
+  /**
+   * Set by the build for a JPEG narrower than the widest variant: the widest variant width made of
+   * it. Wider ones would hold the same bytes, so they are not made and this one stands for them.
+   */
+  readonly widest?: number;
 }
 
 /** One picture of a gallery. */

@@ -13,7 +13,7 @@ const picture = (n: number): GalleryImage => ({
 describe("a picture's addresses", () => {
   it('are tried in turn, then from the first again; each list is worked out once', () => {
     const asked: string[] = [];
-    const a = new Addresses([picture(0), picture(1)], (p) => {
+    const a = new Addresses([picture(0), picture(1)], ({ assetPath: p }) => {
       asked.push(p);
       return [`small/${p}`, p];
     });
@@ -31,7 +31,7 @@ describe("a picture's addresses", () => {
   });
 
   it('of a page past the list are none', () => {
-    const a = new Addresses([picture(0)], (p) => [p]);
+    const a = new Addresses([picture(0)], ({ assetPath }) => [assetPath]);
     expect(a.current(3)).toBeUndefined();
     expect(a.next(3)).toBe(false);
   });

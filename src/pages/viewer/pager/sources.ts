@@ -1,7 +1,7 @@
 // Where each page's picture comes from and how it gets on screen: its addresses tried in turn, a
 // picture warmed at the touch taken as it is, decoded before it is drawn, laid out in its own shape.
 import type PhotoSwipe from 'photoswipe';
-import type { GalleryImage } from '../../../shell/config/records';
+import type { GalleryImage, ImageAsset } from '../../../shell/config/records';
 import type { Placeholder, WarmPicture, WarmPictures } from '../handOff';
 import { type Size, sameShape } from '../zoom';
 
@@ -14,12 +14,12 @@ export function pageOrder(count: number, reversed: boolean) {
 /** The addresses of each picture, best first, and which of them each picture is at. */
 export class Addresses {
   readonly #pictures: readonly GalleryImage[];
-  readonly #sources: (assetPath: string) => readonly string[];
+  readonly #sources: (image: ImageAsset) => readonly string[];
   // Worked out as each picture is first asked for: a long gallery's list is not walked at the tap.
   readonly #found = new Map<number, readonly string[]>();
   readonly #at = new Map<number, number>();
 
-  constructor(pictures: readonly GalleryImage[], sources: (assetPath: string) => readonly string[]) {
+  constructor(pictures: readonly GalleryImage[], sources: (image: ImageAsset) => readonly string[]) {
     this.#pictures = pictures;
     this.#sources = sources;
   }
@@ -28,7 +28,7 @@ export class Addresses {
     const known = this.#found.get(index);
     if (known) return known;
     const picture = this.#pictures[index];
-    const list = picture ? this.#sources(picture.image.assetPath) : [];
+    const list = picture ? this.#sources(picture.image) : [];
     this.#found.set(index, list);
     return list;
   }
