@@ -128,6 +128,7 @@ export function useCellPicture({
         live.current.cellWidth,
         globalThis.devicePixelRatio || 1,
         await readableFormats(),
+        picture.image.widest,
       );
       const onProgress = (fraction: number | undefined) => put({ kind: 'progress', fraction });
       // Asked again each time: a reader that has stopped draws no more, and the cell turns to an image.
