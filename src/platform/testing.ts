@@ -71,7 +71,7 @@ export class RecordingLogs implements Logs {
   readonly developerLines: string[] = [];
   readonly consoleLines: string[] = [];
   #sink: (m: string) => void = (m) => this.diagnostics.push(m);
-  diagnostic = (m: string) => this.#sink(m);
+  diagnostic = (m: string | (() => string)) => this.#sink(typeof m === 'function' ? m() : m);
   setDiagnosticSink = (s: (m: string) => void) => {
     this.#sink = s;
   };

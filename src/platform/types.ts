@@ -7,10 +7,16 @@ import type { NetworkMonitor } from './network';
 
 export type { Clock, PreferenceStore, TimerHandle } from './basics';
 
+/** The diagnostic sink that discards every message (start-up sets it). */
+export const DISCARD_DIAGNOSTICS = (_message: string): void => {};
+
 /** The three log channels. */
 export interface Logs {
-  /** App diagnostics; start-up points it at a sink that discards. */
-  diagnostic(message: string): void;
+  /**
+   * App diagnostics; start-up points it at a sink that discards. A message costly to write (a
+   * gallery's whole list) may be given as a function: the discarding sink never calls it.
+   */
+  diagnostic(message: string | (() => string)): void;
   setDiagnosticSink(sink: (message: string) => void): void;
   /** Developer log: each line timestamped with a running sequence number. */
   developer(message: string): void;

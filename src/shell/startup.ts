@@ -1,5 +1,5 @@
 // The start-up sequence, in its order.
-import type { Platform, PreferenceStore } from '../platform/types';
+import { DISCARD_DIAGNOSTICS, type Platform, type PreferenceStore } from '../platform/types';
 import { buildAppConfig } from './config/build';
 import type { AppConfig } from './config/records';
 import type { AppContent, Deployment } from './config/schema';
@@ -30,7 +30,7 @@ export async function startUp<W extends ShellWorld>(input: StartUpInput<W>): Pro
   const prefs: Promise<PreferenceStore> = platform.openPreferences(input.content.packageId);
   prefs.catch(() => {}); // its users handle a store that cannot be opened
   const config = buildAppConfig(input.content, input.deployment);
-  platform.logs.setDiagnosticSink(() => {});
+  platform.logs.setDiagnosticSink(DISCARD_DIAGNOSTICS);
   await breather();
   const world = input.makeWorld(platform, config, prefs, input.deployment);
   await breather();

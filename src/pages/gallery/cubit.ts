@@ -148,7 +148,8 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     this.#pageIndex = 0;
     const response = await this.#deps.repository.fetch();
     if (generation !== this.#generation || this.closed) return;
-    this.#deps.logs.diagnostic(String(response));
+    // Written out only where a sink reads it: a list of thousands is long to write.
+    this.#deps.logs.diagnostic(() => String(response));
     this.#pictures = response.data;
     this.#nextPage = undefined;
     if (this.#pictures.length === 0) throw new EmptyGallery();

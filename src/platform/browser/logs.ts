@@ -1,10 +1,12 @@
-import type { Clock, Logs } from '../types';
+import { type Clock, DISCARD_DIAGNOSTICS, type Logs } from '../types';
 
 export function createLogs(clock: Clock, out: Pick<Console, 'log' | 'debug'> = console): Logs {
   let sink: (message: string) => void = () => {};
   let sequence = 0;
   return {
-    diagnostic: (message) => sink(message),
+    diagnostic: (message) => {
+      if (sink !== DISCARD_DIAGNOSTICS) sink(typeof message === 'function' ? message() : message);
+    },
     setDiagnosticSink: (s) => {
       sink = s;
     },
