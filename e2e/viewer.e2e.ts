@@ -469,6 +469,55 @@ test.describe('flight to the viewer', () => {
     expect((await flights(page))[2]).not.toContain('::view-transition-group(4)');
   });
 
+  test('flying home, the picture alone takes part and the grid is drawn whole beneath it from the first frame', async ({
+    page,
+    errors: _,
+  }) => {
+    // The second flight (home) is held still at its first frame, to be looked at.
+    await page.addInitScript(() => {
+      const w = window as unknown as { flight?: { pseudo: string[]; faint: number }; started?: number };
+      const start = Document.prototype.startViewTransition;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        const transition = start.apply(this, args as Parameters<typeof start>);
+        w.started = (w.started ?? 0) + 1;
+        if (w.started === 2)
+          transition.ready.then(
+            () => {
+              const pseudo = document
+                .getAnimations()
+                .filter((a) => (a.effect as KeyframeEffect | null)?.pseudoElement);
+              for (const a of pseudo) a.pause();
+              w.flight = {
+                pseudo: [...new Set(pseudo.map((a) => (a.effect as KeyframeEffect).pseudoElement ?? ''))],
+                // Pictures of the grid not yet fully drawn under the flight (fading in, say).
+                faint: [...document.querySelectorAll('.thumb-shown .thumb-image')].filter(
+                  (el) => getComputedStyle(el).opacity !== '1',
+                ).length,
+              };
+              setTimeout(() => {
+                for (const a of pseudo) a.play();
+              }, 300);
+            },
+            () => {},
+          );
+        return transition;
+      } as typeof start;
+    });
+    const viewer = await tapFifth(page);
+    await pictureReady(viewer, title(4));
+    await viewer.getByRole('button', { name: 'Back' }).tap();
+    const flight = () => page.evaluate(() => (window as unknown as { flight?: unknown }).flight);
+    await expect.poll(flight).toBeDefined();
+    // Zoom, Share and SET AS WALLPAPER go with the viewer: no picture of them lingers in the flight.
+    expect(await flight()).toEqual({
+      pseudo: expect.arrayContaining(['::view-transition-group(4)']),
+      faint: 0,
+    });
+    const { pseudo } = (await flight()) as { pseudo: string[] };
+    expect(pseudo.filter((p) => !p.endsWith('(4)'))).toEqual([]);
+    await expect(thumb(page, 0).locator('.thumb-image')).toBeVisible();
+  });
+
   test("the flight's new view holds the picture alone; the bar and buttons are drawn by its first frame", async ({
     page,
     errors: _,

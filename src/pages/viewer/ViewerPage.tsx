@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { usePageTheme, useRoute, useWorld } from '../../shell/context';
 import { whenIdle } from '../../shell/frames';
-import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import type { VariantFormat } from '../../shell/images';
 import { NetworkRetry, restoredNotice } from '../../shell/networkRetry';
@@ -285,13 +284,14 @@ export function ViewerPage({
         {overlay && whole && (
           <TurnButtons at={current} count={pictures.length} onTurn={(i) => pager.current?.show(i)} />
         )}
+        {/* The buttons take no part in a flight: nothing on the gallery is theirs to fly to, and
+            captured on the way back they would linger, fading, after the viewer has gone. */}
         {overlay && whole && (
           <div class={arriving ? 'viewer-actions viewer-actions-arriving' : 'viewer-actions'}>
             <button
               type="button"
               class="fab"
               aria-label="Zoom"
-              style={{ viewTransitionName: heroName('zoom') }}
               onClick={() => {
                 pager.current?.cover();
                 setOverlay(false);
@@ -301,20 +301,13 @@ export function ViewerPage({
             >
               <Icon icon={materialIcon(ZOOM_ICON)} />
             </button>
-            <button
-              type="button"
-              class="fab"
-              aria-label="Share"
-              style={{ viewTransitionName: heroName('share') }}
-              onClick={() => void share()}
-            >
+            <button type="button" class="fab" aria-label="Share" onClick={() => void share()}>
               <Icon icon={materialIcon(SHARE_ICON)} />
             </button>
             <button
               type="button"
               ref={wallpaperButton}
               class="extended-button wallpaper-button"
-              style={{ viewTransitionName: heroName('wallpaper') }}
               onClick={() => {
                 const chosen = pictures[pager.current?.index() ?? current];
                 if (chosen) void viewer.setAsWallpaper(chosen);
