@@ -102,7 +102,9 @@ export function createWorld(
   deployment: Deployment,
   givenFacilities?: AdFacilities,
 ): World {
-  const navigator = new PageNavigator(platform.crash);
+  const hero = new HeroFlights();
+  // What holds a navigation (a full-screen ad, the way back included) is drawn over any flight.
+  const navigator = new PageNavigator(platform.crash, () => hero.ground());
   const routes = routeTable(config);
   const pages = new Map<string, PageConfig>([...routes].map(([r, e]) => [r, e.page] as const));
   const stack = new NavigationStack(platform.history, [
@@ -162,7 +164,7 @@ export function createWorld(
     links: new LinkLauncher(platform.links),
     pageStorage: new Map(),
     dialogs,
-    hero: new HeroFlights(),
+    hero,
     rateApp: new RateAppService({ clock, prefs, store: platform.store, dialogs }),
     gamification,
     ads: facilities.ads,
