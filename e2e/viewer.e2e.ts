@@ -518,7 +518,7 @@ test.describe('flight to the viewer', () => {
     await expect(thumb(page, 0).locator('.thumb-image')).toBeVisible();
   });
 
-  test("the flight's new view holds the picture alone; the bar and buttons are drawn by its first frame", async ({
+  test("the flight's new view holds the picture, the bar and the buttons alone; all are drawn by its first frame", async ({
     page,
     errors: _,
   }) => {
@@ -559,10 +559,69 @@ test.describe('flight to the viewer', () => {
       });
     await expect.poll(async () => (await seen()).firstFrame).toBeDefined();
     const { captured, firstFrame } = await seen();
-    expect(captured).toEqual(['::view-transition-new(4)']);
+    // (the bar, captured too, is there at once: it has no fade)
+    expect(captured?.sort()).toEqual(['::view-transition-new(4)', '::view-transition-new(viewer-actions)']);
     expect(firstFrame).toEqual(expect.arrayContaining(['Back', title(4), 'Zoom', 'Share']));
     expect(firstFrame?.some((t) => t.includes('SET AS WALLPAPER'))).toBe(true);
     await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+  });
+
+  test('flying in, the picture is drawn under the bar and the buttons, as it is once landed', async ({
+    page,
+    errors: _,
+  }) => {
+    // The flight in is held still just before its end, when the picture is nearly in its place.
+    await page.addInitScript(() => {
+      const w = window as unknown as { held?: Animation[] };
+      const start = Document.prototype.startViewTransition;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        const transition = start.apply(this, args as Parameters<typeof start>);
+        transition.ready.then(
+          () => {
+            if (w.held) return;
+            w.held = document
+              .getAnimations()
+              .filter((a) =>
+                (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+              );
+            for (const a of w.held) {
+              a.pause();
+              a.currentTime = Number(a.effect?.getComputedTiming().duration) - 10;
+            }
+          },
+          () => {},
+        );
+        return transition;
+      } as typeof start;
+    });
+    const viewer = await tapFifth(page);
+    await expect.poll(() => page.evaluate(() => !!(window as unknown as { held?: unknown }).held)).toBe(true);
+    const bar = (await viewer.getByRole('heading', { level: 1 }).boundingBox()) as { x: number; y: number };
+    const share = (await viewer.getByRole('button', { name: 'Share' }).boundingBox()) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
+    /** The colours at the bar's left end and at the middle of Share, as drawn now. */
+    const drawn = async () => {
+      const shot = sharp(await page.screenshot());
+      const { data, info } = await shot.raw().toBuffer({ resolveWithObject: true });
+      const at = (x: number, y: number) => {
+        const i = (Math.round(y * 2) * info.width + Math.round(x * 2)) * info.channels;
+        return [data[i], data[i + 1], data[i + 2]];
+      };
+      return [at(bar.x - 8, bar.y + 4), at(share.x + share.width / 2, share.y + 6)];
+    };
+    const inFlight = await drawn();
+    await page.evaluate(() => {
+      for (const a of (window as unknown as { held: Animation[] }).held) a.play();
+    });
+    await pictureReady(viewer, title(4));
+    const landed = await drawn();
+    for (const [i, colour] of inFlight.entries())
+      for (const [c, value] of (colour ?? []).entries())
+        expect(Math.abs((value ?? 0) - (landed[i]?.[c] ?? 0))).toBeLessThanOrEqual(8);
   });
 
   test('the picture flies to the place the viewer then draws it at', async ({ page, errors: _ }) => {
