@@ -50,6 +50,62 @@ test.describe('interstitials', () => {
   });
 });
 
+test.describe('an interstitial on the way back from the viewer', () => {
+  // No interval between interstitials: one is due at each navigation it is loaded for.
+  test.use({ adSetUp: { ...WITH_ADS, pingReply: { interstitialDelay: 0 } } });
+
+  test('is drawn above everything: no picture flies over it', async ({ page, errors: _ }) => {
+    // Each frame drawn while the ad is open: the flight's pseudo-elements it would draw above the ad.
+    await page.addInitScript(() => {
+      const w = window as unknown as { overAd: string[]; framesWithAd: number };
+      w.overAd = [];
+      w.framesWithAd = 0;
+      const frame = () => {
+        if (document.querySelector('dialog[open][aria-label="Advertisement"]')) {
+          w.framesWithAd++;
+          for (const a of document.getAnimations()) {
+            const pseudo = (a.effect as KeyframeEffect | null)?.pseudoElement;
+            if (pseudo?.startsWith('::view-transition') && !w.overAd.includes(pseudo)) w.overAd.push(pseudo);
+          }
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await openWhenReady(page);
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    const closeAd = async () => {
+      await expect(ad).toBeVisible();
+      await ad.getByRole('button', { name: 'Close' }).click();
+      await expect(ad).toBeHidden();
+    };
+    await page.getByRole('button', GALLERY_TILE).click();
+    await closeAd();
+    const gallery = page.getByRole('main', { name: 'Gallery page' });
+    const cell = gallery.getByRole('button', { name: 'grandpere (8)', exact: true });
+    await expect(cell.locator('.thumb-image')).toBeVisible();
+    await cell.tap();
+    await closeAd();
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+    await expect(viewer.locator('.pswp__img:not(.pswp__img--placeholder)').first()).toBeVisible();
+    await viewer.getByRole('button', { name: 'Back' }).tap();
+    await expect(ad).toBeVisible();
+    // The gallery is beneath the ad, the viewer gone.
+    await expect(gallery).toBeAttached();
+    await expect(viewer).toHaveCount(0);
+    const seen = () =>
+      page.evaluate(() => {
+        const { overAd, framesWithAd } = window as unknown as { overAd: string[]; framesWithAd: number };
+        return { overAd, framesWithAd };
+      });
+    await expect.poll(async () => (await seen()).framesWithAd).toBeGreaterThan(20);
+    expect((await seen()).overAd).toEqual([]);
+    await closeAd();
+    await expect(gallery).toBeVisible();
+  });
+});
+
 test.describe('interstitials switched off', () => {
   test.describe('the service says "isEnabled" false', () => {
     test.use({ adSetUp: { ...WITH_ADS, pingReply: { isEnabled: false } } });

@@ -469,7 +469,56 @@ test.describe('flight to the viewer', () => {
     expect((await flights(page))[2]).not.toContain('::view-transition-group(4)');
   });
 
-  test("the flight's new view holds the picture alone; the bar and buttons are drawn by its first frame", async ({
+  test('flying home, the picture alone takes part and the grid is drawn whole beneath it from the first frame', async ({
+    page,
+    errors: _,
+  }) => {
+    // The second flight (home) is held still at its first frame, to be looked at.
+    await page.addInitScript(() => {
+      const w = window as unknown as { flight?: { pseudo: string[]; faint: number }; started?: number };
+      const start = Document.prototype.startViewTransition;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        const transition = start.apply(this, args as Parameters<typeof start>);
+        w.started = (w.started ?? 0) + 1;
+        if (w.started === 2)
+          transition.ready.then(
+            () => {
+              const pseudo = document
+                .getAnimations()
+                .filter((a) => (a.effect as KeyframeEffect | null)?.pseudoElement);
+              for (const a of pseudo) a.pause();
+              w.flight = {
+                pseudo: [...new Set(pseudo.map((a) => (a.effect as KeyframeEffect).pseudoElement ?? ''))],
+                // Pictures of the grid not yet fully drawn under the flight (fading in, say).
+                faint: [...document.querySelectorAll('.thumb-shown .thumb-image')].filter(
+                  (el) => getComputedStyle(el).opacity !== '1',
+                ).length,
+              };
+              setTimeout(() => {
+                for (const a of pseudo) a.play();
+              }, 300);
+            },
+            () => {},
+          );
+        return transition;
+      } as typeof start;
+    });
+    const viewer = await tapFifth(page);
+    await pictureReady(viewer, title(4));
+    await viewer.getByRole('button', { name: 'Back' }).tap();
+    const flight = () => page.evaluate(() => (window as unknown as { flight?: unknown }).flight);
+    await expect.poll(flight).toBeDefined();
+    // Zoom, Share and SET AS WALLPAPER go with the viewer: no picture of them lingers in the flight.
+    expect(await flight()).toEqual({
+      pseudo: expect.arrayContaining(['::view-transition-group(4)']),
+      faint: 0,
+    });
+    const { pseudo } = (await flight()) as { pseudo: string[] };
+    expect(pseudo.filter((p) => !p.endsWith('(4)'))).toEqual([]);
+    await expect(thumb(page, 0).locator('.thumb-image')).toBeVisible();
+  });
+
+  test("the flight's new view holds the picture, the bar and the buttons alone; all are drawn by its first frame", async ({
     page,
     errors: _,
   }) => {
@@ -510,10 +559,69 @@ test.describe('flight to the viewer', () => {
       });
     await expect.poll(async () => (await seen()).firstFrame).toBeDefined();
     const { captured, firstFrame } = await seen();
-    expect(captured).toEqual(['::view-transition-new(4)']);
+    // (the bar, captured too, is there at once: it has no fade)
+    expect(captured?.sort()).toEqual(['::view-transition-new(4)', '::view-transition-new(viewer-actions)']);
     expect(firstFrame).toEqual(expect.arrayContaining(['Back', title(4), 'Zoom', 'Share']));
     expect(firstFrame?.some((t) => t.includes('SET AS WALLPAPER'))).toBe(true);
     await expect(viewer.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeVisible();
+  });
+
+  test('flying in, the picture is drawn under the bar and the buttons, as it is once landed', async ({
+    page,
+    errors: _,
+  }) => {
+    // The flight in is held still just before its end, when the picture is nearly in its place.
+    await page.addInitScript(() => {
+      const w = window as unknown as { held?: Animation[] };
+      const start = Document.prototype.startViewTransition;
+      Document.prototype.startViewTransition = function (this: Document, ...args: unknown[]) {
+        const transition = start.apply(this, args as Parameters<typeof start>);
+        transition.ready.then(
+          () => {
+            if (w.held) return;
+            w.held = document
+              .getAnimations()
+              .filter((a) =>
+                (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+              );
+            for (const a of w.held) {
+              a.pause();
+              a.currentTime = Number(a.effect?.getComputedTiming().duration) - 10;
+            }
+          },
+          () => {},
+        );
+        return transition;
+      } as typeof start;
+    });
+    const viewer = await tapFifth(page);
+    await expect.poll(() => page.evaluate(() => !!(window as unknown as { held?: unknown }).held)).toBe(true);
+    const bar = (await viewer.getByRole('heading', { level: 1 }).boundingBox()) as { x: number; y: number };
+    const share = (await viewer.getByRole('button', { name: 'Share' }).boundingBox()) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
+    /** The colours at the bar's left end and at the middle of Share, as drawn now. */
+    const drawn = async () => {
+      const shot = sharp(await page.screenshot());
+      const { data, info } = await shot.raw().toBuffer({ resolveWithObject: true });
+      const at = (x: number, y: number) => {
+        const i = (Math.round(y * 2) * info.width + Math.round(x * 2)) * info.channels;
+        return [data[i], data[i + 1], data[i + 2]];
+      };
+      return [at(bar.x - 8, bar.y + 4), at(share.x + share.width / 2, share.y + 6)];
+    };
+    const inFlight = await drawn();
+    await page.evaluate(() => {
+      for (const a of (window as unknown as { held: Animation[] }).held) a.play();
+    });
+    await pictureReady(viewer, title(4));
+    const landed = await drawn();
+    for (const [i, colour] of inFlight.entries())
+      for (const [c, value] of (colour ?? []).entries())
+        expect(Math.abs((value ?? 0) - (landed[i]?.[c] ?? 0))).toBeLessThanOrEqual(8);
   });
 
   test('the picture flies to the place the viewer then draws it at', async ({ page, errors: _ }) => {

@@ -106,7 +106,9 @@ export function createWorld(
   deployment: Deployment,
   givenFacilities?: AdFacilities,
 ): World {
-  const navigator = new PageNavigator(platform.crash);
+  const hero = new HeroFlights();
+  // What holds a navigation (a full-screen ad, the way back included) is drawn over any flight.
+  const navigator = new PageNavigator(platform.crash, () => hero.ground());
   // The language of the runtime's texts follows the same rule as the document's.
   const texts = runtimeTexts(supportedLocale(platform.locale.preferredLocales()), config.texts);
   const routes = routeTable(config);
@@ -169,7 +171,7 @@ export function createWorld(
     links: new LinkLauncher(platform.links),
     pageStorage: new Map(),
     dialogs,
-    hero: new HeroFlights(),
+    hero,
     rateApp: new RateAppService({ clock, prefs, store: platform.store, dialogs, texts }),
     gamification,
     ads: facilities.ads,

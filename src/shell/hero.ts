@@ -9,6 +9,7 @@ export function heroName(tag: string): string {
 }
 
 interface Transition {
+  skipTransition(): void;
   readonly ready: Promise<void>;
   readonly finished: Promise<void>;
   readonly updateCallbackDone: Promise<void>;
@@ -22,6 +23,7 @@ export class HeroFlights {
   // The flight's new view, settled once the browser has captured it (or given the flight up).
   #captured: Promise<void> | undefined;
   readonly #shown = new Set<(scope: string, tag: string) => void>();
+  #transition: Transition | undefined;
 
   /**
    * The page on top now shows the picture of `tag` from `scope` (the viewer swiped to another of a
@@ -51,6 +53,14 @@ export class HeroFlights {
   }
 
   /**
+   * Something is drawn above every page now (a full-screen ad): the flight under way, which the
+   * browser would draw above it, is given up; its change of view stands.
+   */
+  ground(): void {
+    this.#transition?.skipTransition();
+  }
+
+  /**
    * Runs a change of view inside a view transition, so that elements sharing a hero tag fly from the
    * old view to the new. The new view is captured once `update` and `ready` have settled, or after
    * waitMs at most; without view transitions (or with reduced motion) the change is made at once.
@@ -77,6 +87,7 @@ export class HeroFlights {
       ]);
       clearTimeout(timer);
     });
+    this.#transition = transition;
     // A transition cut short by the next one is no failure: the change itself has been made.
     for (const p of [transition.ready, transition.finished, transition.updateCallbackDone]) p.catch(() => {});
     void transition.finished
@@ -86,6 +97,7 @@ export class HeroFlights {
           this.#flying = undefined;
           this.#captured = undefined;
         }
+        if (this.#transition === transition) this.#transition = undefined;
         landed();
       });
   }

@@ -45,7 +45,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail(
 ) {
   const { picture, index, hero, onOpen } = props;
   const cell = useRef<HTMLButtonElement>(null);
-  const { view, onCanvas, canvas, standIn, unreadable } = useCellPicture(props);
+  const { view, onCanvas, canvas, standIn, unreadable, faded } = useCellPicture(props);
   const { phase, src, fraction, fade } = view;
   return (
     <button
@@ -63,7 +63,7 @@ export const GalleryThumbnail = memo(function GalleryThumbnail(
         {/* There from the first drawing, hidden until it has its picture: the picture's coming
             changes what is drawn, not what is laid out. */}
         {onCanvas ? (
-          <canvas ref={canvas} class="thumb-image" />
+          <canvas ref={canvas} class="thumb-image" onAnimationEnd={faded} onAnimationCancel={faded} />
         ) : (
           phase !== 'failed' && (
             <img
@@ -73,6 +73,8 @@ export const GalleryThumbnail = memo(function GalleryThumbnail(
               draggable={false}
               decoding="async"
               onError={unreadable}
+              onAnimationEnd={faded}
+              onAnimationCancel={faded}
             />
           )
         )}

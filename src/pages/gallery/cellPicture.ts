@@ -39,6 +39,8 @@ export interface CellPicture {
   standIn(cell: HTMLElement): Placeholder | undefined;
   /** The image element's picture did not decode. */
   unreadable(): void;
+  /** The picture's fade in has ended (or was cut short: its page was hidden, the viewer on top). */
+  faded(): void;
 }
 
 export interface CellPictureProps {
@@ -202,5 +204,6 @@ export function useCellPicture({
       setView((v) => nextView(v, asset, { kind: 'unreadable' }));
       live.current.onFailed(new Error(`Unreadable picture: ${asset}`));
     },
+    faded: () => setView((v) => nextView(v, asset, { kind: 'faded' })),
   };
 }

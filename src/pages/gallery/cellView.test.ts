@@ -55,6 +55,18 @@ describe('a cell view moved on by its picture', () => {
       { asset: A, phase: 'shown', src: 'blob:a', fade: true, ringFading: false },
     ],
     [
+      'a fade that has run is over: the ring, fading out, stays until it has gone',
+      { asset: A, phase: 'shown', src: 'blob:a', fade: true, ringFading: true },
+      { kind: 'faded' },
+      { asset: A, phase: 'shown', src: 'blob:a', fade: false, ringFading: true },
+    ],
+    [
+      "the end of a fade changes nothing of another picture's view",
+      { asset: B, phase: 'shown', src: 'blob:b', fade: true },
+      { kind: 'faded' },
+      { asset: B, phase: 'shown', src: 'blob:b', fade: true },
+    ],
+    [
       'the first event of a new cell',
       undefined,
       { kind: 'progress', fraction: undefined },

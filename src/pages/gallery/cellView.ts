@@ -22,6 +22,11 @@ export type CellEvent =
   | { readonly kind: 'retry' }
   | { readonly kind: 'drawn'; readonly src: string; readonly fades: boolean }
   | { readonly kind: 'failed' }
+  /**
+   * Its fade has run: a fade left on would run again each time the grid is shown anew (back from
+   * the viewer), the picture drawn faint under the one flying home.
+   */
+  | { readonly kind: 'faded' }
   /** The picture came but does not decode: failed, with nothing of before kept. */
   | { readonly kind: 'unreadable' };
 
@@ -54,6 +59,9 @@ export function nextView(view: CellView | undefined, asset: string, event: CellE
       };
     case 'failed':
       return { ...was, asset, phase: 'failed', src: undefined, ...still };
+    case 'faded':
+      // (nothing to change is the same view: the cell is not drawn again)
+      return was?.fade ? { ...was, fade: false } : (view ?? { asset, phase: 'waiting' });
     case 'unreadable':
       return { asset, phase: 'failed' };
   }

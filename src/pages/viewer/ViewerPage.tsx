@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { usePageTheme, useRoute, useWorld } from '../../shell/context';
 import { whenIdle } from '../../shell/frames';
-import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import type { VariantFormat } from '../../shell/images';
 import { NetworkRetry, restoredNotice } from '../../shell/networkRetry';
@@ -79,17 +78,15 @@ export function ViewerPage({
   const wasCropping = useRef(false);
   const state = viewer.signal.value;
   const cropping = state.kind === 'cropping';
-  // Under a flight, the view the browser captures holds only the flying picture and what sizes its
-  // stage; the bar, the buttons and the notices come once it is captured, before the flight's first
-  // frame: the less the change of view draws, the sooner the flight starts.
-  const [arrival] = useState(() => world.hero.captured());
-  const [whole, setWhole] = useState(!arrival);
-  // (the buttons fade in with the flight; shown again later, they come at once, as before)
-  const [arriving, setArriving] = useState(!!arrival);
+  // Under a flight, the bar and the buttons are captured in its new view with names of their own,
+  // so that the browser draws them above the flying picture, as they are above the pictures (the
+  // flight is drawn above the whole page). Their names go once it has landed: the flight back is the
+  // picture's alone, and they leave with the viewer.
+  const [arriving, setArriving] = useState(() => !!world.hero.landing());
   useLayoutEffect(() => {
-    void arrival?.then(() => setWhole(true));
     void world.hero.landing()?.then(() => setArriving(false));
-  }, [arrival, world]);
+  }, [world]);
+  const arrivingAs = (name: string) => (arriving ? { viewTransitionName: name } : undefined);
 
   // The address names the picture on screen, so a reload or a shared address opens that one.
   useEffect(
@@ -267,8 +264,8 @@ export function ViewerPage({
           onFailed={() => retry.watchIfOffline()}
           onDrawn={keepOriginal}
         />
-        {overlay && whole && (
-          <header class="app-bar viewer-bar">
+        {overlay && (
+          <header class="app-bar viewer-bar" style={arrivingAs('viewer-bar')}>
             <div class="toolbar">
               <button
                 type="button"
@@ -282,16 +279,17 @@ export function ViewerPage({
             </div>
           </header>
         )}
-        {overlay && whole && (
+        {overlay && (
           <TurnButtons at={current} count={pictures.length} onTurn={(i) => pager.current?.show(i)} />
         )}
-        {overlay && whole && (
-          <div class={arriving ? 'viewer-actions viewer-actions-arriving' : 'viewer-actions'}>
+        {/* The buttons fly to nothing on the gallery: named on the way back, they would linger,
+            fading, after the viewer has gone. */}
+        {overlay && (
+          <div class="viewer-actions" style={arrivingAs('viewer-actions')}>
             <button
               type="button"
               class="fab"
               aria-label="Zoom"
-              style={{ viewTransitionName: heroName('zoom') }}
               onClick={() => {
                 pager.current?.cover();
                 setOverlay(false);
@@ -301,20 +299,13 @@ export function ViewerPage({
             >
               <Icon icon={materialIcon(ZOOM_ICON)} />
             </button>
-            <button
-              type="button"
-              class="fab"
-              aria-label="Share"
-              style={{ viewTransitionName: heroName('share') }}
-              onClick={() => void share()}
-            >
+            <button type="button" class="fab" aria-label="Share" onClick={() => void share()}>
               <Icon icon={materialIcon(SHARE_ICON)} />
             </button>
             <button
               type="button"
               ref={wallpaperButton}
               class="extended-button wallpaper-button"
-              style={{ viewTransitionName: heroName('wallpaper') }}
               onClick={() => {
                 const chosen = pictures[pager.current?.index() ?? current];
                 if (chosen) void viewer.setAsWallpaper(chosen);
@@ -330,7 +321,7 @@ export function ViewerPage({
             <ProgressRing stroke={4} label="Preparing the wallpaper" />
           </div>
         )}
-        {whole && <NoticeView model={notices} />}
+        <NoticeView model={notices} />
       </div>
       <BottomArea page={gallery} />
     </main>

@@ -3,7 +3,7 @@ import { createWorld } from '../../app/world';
 import { FakeHistory, fakePlatform } from '../../platform/testing';
 import type { GalleryPageConfig } from '../config/records';
 import { testConfig, testDeployment } from '../config/testing';
-import type { NavigationListener } from './navigator';
+import { type NavigationListener, PageNavigator } from './navigator';
 import { NavigationStack } from './stack';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -54,6 +54,20 @@ describe('PageNavigator', () => {
     holder.proceed?.(); // a second call must not open the page twice
     expect(log.slice(2)).toEqual(['ad.on GRAND-PÈRE', 'b.on GRAND-PÈRE']);
     expect(world.stack.length).toBe(2);
+  });
+
+  it('a navigation held by a listener is told once, however many hold it; one not held, never', async () => {
+    const { platform, log, listener, gallery } = setUp();
+    const held: string[] = [];
+    const navigator = new PageNavigator(platform.crash, () => held.push(log.at(-1) ?? ''));
+    navigator.addListener(listener('a'));
+    await navigator.run(gallery, () => {});
+    expect(held).toEqual([]);
+    navigator.addListener(listener('ad', true));
+    navigator.addListener(listener('other ad', true));
+    await navigator.run(gallery, () => {});
+    // Told as soon as the first has taken it over, before the later ones are asked.
+    expect(held).toEqual(['ad.before GRAND-PÈRE']);
   });
 
   it('reports a failing listener and still opens the page', async () => {

@@ -13,9 +13,12 @@ export interface NavigationListener {
 export class PageNavigator {
   readonly #listeners: NavigationListener[] = [];
   readonly #crash: CrashReporter;
+  readonly #held: () => void;
 
-  constructor(crash: CrashReporter) {
+  /** `held`: told when a listener takes a navigation over (shows something of its own first). */
+  constructor(crash: CrashReporter, held: () => void = () => {}) {
     this.#crash = crash;
+    this.#held = held;
   }
 
   addListener(listener: NavigationListener): void {
@@ -55,7 +58,9 @@ export class PageNavigator {
     try {
       let taken = false;
       for (const l of [...this.#listeners]) {
-        if (await l.beforeNavigate(page, proceed)) taken = true;
+        if (!(await l.beforeNavigate(page, proceed))) continue;
+        if (!taken) this.#held();
+        taken = true;
       }
       if (!taken) proceed();
     } catch (e) {
