@@ -1,0 +1,56 @@
+// A page opened cold from its address: what it needs is asked for at once, not after the home page's.
+import type { Page } from '@playwright/test';
+import { expect, GALLERY_1, test } from './fixtures';
+
+const ENTRY = /\/static\/index-[\w-]+\.js$/;
+const fileOf = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
+
+/** Holds the entry script's answer until the returned function is called; lists every script asked for meanwhile. */
+async function holdEntry(page: Page) {
+  const asked: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  page.on('request', (r) => {
+    if (r.url().endsWith('.js')) asked.push(fileOf(r.url()));
+  });
+  await page.route(ENTRY, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { asked, release };
+}
+
+test.describe('a deep link opened cold', () => {
+  test("asks for its gallery's code and picture list while the entry script is still coming", async ({
+    page,
+    errors: _,
+  }) => {
+    const { asked, release } = await holdEntry(page);
+    await page.goto(`./#${GALLERY_1}`, { waitUntil: 'commit' });
+    await expect
+      .poll(() => ['GalleryPage-', '_virtual_pictures-'].filter((f) => !asked.some((a) => a.startsWith(f))))
+      .toEqual([]);
+    release();
+    const gallery = page.getByRole('main', { name: 'Gallery page' });
+    await expect(gallery.getByRole('heading', { name: 'GRAND-PÈRE' })).toBeVisible();
+    await expect(gallery.getByRole('button', { name: /./ }).nth(1)).toBeVisible();
+    expect(asked.filter((f, i) => asked.indexOf(f) !== i)).toEqual([]);
+  });
+
+  test("the home address asks for no page's code before the entry script has run", async ({
+    page,
+    errors: _,
+  }) => {
+    const { asked, release } = await holdEntry(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect.poll(() => asked.some((f) => ENTRY.test(`/static/${f}`))).toBe(true);
+    // The first view's picture is drawn and the page has nothing else to ask for.
+    await page.waitForLoadState('domcontentloaded');
+    await page.waitForTimeout(300);
+    expect(asked.filter((f) => /^(GalleryPage|CustomPage|AboutPage|_virtual_pictures)-/.test(f))).toEqual([]);
+    release();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+});
