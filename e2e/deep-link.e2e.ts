@@ -53,4 +53,37 @@ test.describe('a deep link opened cold', () => {
     release();
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
   });
+
+  test('fetches no code ahead until its first row of pictures is drawn', async ({ page, errors: _ }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.js')) asked.push(fileOf(r.url()));
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The grid's square cuts of the gallery's pictures (the home page's, named by the HTML, come).
+    await page.route(
+      new RegExp(`/variants/downloaded_assets${GALLERY_1}/[^/]+-\\d+x\\d+\\.`),
+      async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      },
+    );
+    await page.goto(`./#${GALLERY_1}`);
+    const gallery = page.getByRole('main', { name: 'Gallery page' });
+    await expect(gallery.getByRole('heading', { name: 'GRAND-PÈRE' })).toBeVisible();
+    const first = gallery.getByRole('listitem').first().getByRole('button');
+    await expect(first).toBeVisible();
+    // Long enough for the page to have fallen idle with its pictures still coming.
+    await page.waitForTimeout(1500);
+    const ahead = ['ViewerPage-', 'CustomPage-', 'AboutPage-', 'Drawer-', 'DialogLayer-'];
+    expect(asked.filter((f) => ahead.some((m) => f.startsWith(m)))).toEqual([]);
+    release();
+    await expect(first).toHaveClass(/thumb-shown/);
+    await expect
+      .poll(() => ahead.filter((m) => !asked.some((f) => f.startsWith(m))), { timeout: 10_000 })
+      .toEqual([]);
+  });
 });
