@@ -86,4 +86,22 @@ test.describe('a deep link opened cold', () => {
       .poll(() => ahead.filter((m) => !asked.some((f) => f.startsWith(m))), { timeout: 10_000 })
       .toEqual([]);
   });
+
+  test("starts the picture reader while the gallery's code is still coming", async ({ page, errors: _ }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(fileOf(r.url())));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/static\/GalleryPage-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`./#${GALLERY_1}`, { waitUntil: 'commit' });
+    await expect.poll(() => asked.some((f) => f.startsWith('asset-reader.worker-'))).toBe(true);
+    release();
+    const gallery = page.getByRole('main', { name: 'Gallery page' });
+    await expect(gallery.getByRole('listitem').first().getByRole('button')).toHaveClass(/thumb-shown/);
+  });
 });
