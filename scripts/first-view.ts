@@ -66,12 +66,72 @@ export const firstViewFamily = (family: string) => `first view ${family}`;
 
 /** Set on the root, before anything is drawn, when the address opens a page other than the home one. */
 export const DEEP_LINK_ATTRIBUTE = 'data-deep-link';
+/** The element, before the script, that names the code each page's address needs (deepLinkCode). */
+export const DEEP_LINK_CODE_ID = 'deep-link-code';
 /**
  * Run in the head: the first view shows the home page, which a deep link does not open. The app's
  * only inline script: it must run before the first view is drawn, and a file would cost a request
- * before it.
+ * before it. For a deep link it also asks at once for the entry script and the code (and picture
+ * list) of the page the address names, which would otherwise come one after the other, the entry
+ * only once the whole HTML is parsed and the page's code only once the app has started.
  */
-export const DEEP_LINK_SCRIPT = `if(location.hash.length>1)document.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','')`;
+export const DEEP_LINK_SCRIPT = `if(location.hash.length>1){var d=document,m=d.getElementById('${DEEP_LINK_CODE_ID}');d.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','');if(m)try{var c=JSON.parse(m.content),r=c.routes[decodeURIComponent(location.hash.slice(1))]||[];c.entry.concat(r[0]?c.kinds[r[0]]:[],r.slice(1)).forEach(function(f){var l=d.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;d.head.appendChild(l)})}catch(e){}}`;
+
+/** Where each kind of page other than the dashboard has its code (src/app/pageModules.ts). */
+export const PAGE_MODULES: Readonly<Record<string, string>> = {
+  gallery: 'pages/gallery/GalleryPage',
+  custom: 'webcontent/custom/CustomPage',
+  about: 'shell/about/AboutPage',
+};
+
+/** What a deep link asks for ahead: the entry's files, each kind's files, and each route's kind and picture list. */
+export interface DeepLinkCode {
+  readonly entry: readonly string[];
+  readonly kinds: Readonly<Record<string, readonly string[]>>;
+  readonly routes: Readonly<Record<string, readonly string[]>>;
+}
+
+/** The files, as the HTML names them ("./static/…"), each route of the app needs before it can draw. */
+export function deepLinkCode(
+  bundle: Record<string, Rolldown.OutputAsset | Rolldown.OutputChunk>,
+  content: AppContent,
+): DeepLinkCode {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c] as const));
+  const closure = (start: Rolldown.OutputChunk | undefined, into = new Set<string>()) => {
+    if (!start || into.has(start.fileName)) return into;
+    into.add(start.fileName);
+    for (const f of start.imports) closure(byName.get(f), into);
+    return into;
+  };
+  const entryChunk = chunks.find((c) => c.isEntry);
+  const withEntry = closure(entryChunk);
+  const dynamic = (test: (id: string) => boolean) =>
+    chunks.find((c) => c.isDynamicEntry && test(c.facadeModuleId ?? ''));
+  const cssOf = (f: string) => [
+    ...((byName.get(f) as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata
+      ?.importedCss ?? []),
+  ];
+  // The entry's own styles are in the HTML.
+  const entryCss = new Set([...withEntry].flatMap(cssOf));
+  const files = (start: Rolldown.OutputChunk | undefined) => {
+    const js = [...closure(start)].filter((f) => !withEntry.has(f));
+    const css = new Set(js.flatMap(cssOf).filter((f) => !entryCss.has(f)));
+    return [...css, ...js].map((f) => `./${f}`);
+  };
+  const kinds: Record<string, string[]> = {};
+  for (const [kind, module] of Object.entries(PAGE_MODULES)) {
+    const chunk = dynamic((id) => id.replace(/\.[jt]sx?$/, '').endsWith(`/src/${module}`));
+    if (chunk) kinds[kind] = files(chunk);
+  }
+  const routes: Record<string, string[]> = {};
+  content.pages.forEach((p, i) => {
+    if (!kinds[p.kind]) return;
+    const list = p.kind === 'gallery' ? dynamic((id) => id === `\0virtual:pictures-${i}`) : undefined;
+    routes[p.route] = [p.kind, ...(list ? [`./${list.fileName}`] : [])];
+  });
+  return { entry: entryChunk ? [...withEntry].map((f) => `./${f}`) : [], kinds, routes };
+}
 
 /**
  * Letters a face without hinting is measured by where it is hinted automatically (Linux, phones):
@@ -320,6 +380,9 @@ export function linksAfterFirstView(): Plugin {
   };
 }
 
+/** Text for an attribute in single quotes: JSON's own quotes stay as they are. */
+const inAttribute = (s: string) => s.replace(/[&'<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+
 /** An SVG as a data address, with only what an address cannot carry escaped. */
 const inlineSvg = (svg: string) =>
   svg
@@ -366,7 +429,7 @@ export function firstViewInHtml(content: AppContent, deployment: Deployment): Pl
         .replace(
           /\n\s*<\/head>/,
           () =>
-            `\n    <script>${DEEP_LINK_SCRIPT}</script>\n    <style>${faces}${view.css}</style>\n  </head>`,
+            `\n    <meta id="${DEEP_LINK_CODE_ID}" content='${inAttribute(JSON.stringify(deepLinkCode(bundle, content)))}' />\n    <script>${DEEP_LINK_SCRIPT}</script>\n    <style>${faces}${view.css}</style>\n  </head>`,
         )
         .replace(
           /(\s*)<div id="app"><\/div>/,

@@ -28,9 +28,19 @@ if (runsFramed()) {
       deployment.analyticsPlatform,
       deployment.reachabilityUrl,
     );
+    const appContent = content(deployment);
+    // A gallery opened from its address draws its first row with the picture reader, whose thread
+    // takes a while to start: it starts now, with the app, rather than once the page is drawn.
+    const opened = platform.history.initialPath();
+    if (
+      appContent.pages.some(
+        (p: { kind: string; route: string }) => p.kind === 'gallery' && p.route === opened,
+      )
+    )
+      platform.assets.warm?.();
     void startUp({
       platform,
-      content: content(deployment),
+      content: appContent,
       deployment,
       makeWorld: createWorld,
       // The app is drawn in a task of its own, after the routes and services have started.

@@ -6,6 +6,7 @@ import { effectiveEntry } from './config/records';
 import { type PageComponent, RouteContext, type ShellWorld, useWorld, WorldContext } from './context';
 import type { DialogHost } from './dialogs/host';
 import { tilesHeldBack } from './firstDrawing';
+import { afterFirstScreen } from './firstScreen';
 import { FIRST_VIEW_ID, takeOverFirstView } from './firstView';
 import { frameDrawn } from './frames';
 import { watchInputModality } from './inputModality';
@@ -107,7 +108,8 @@ export function App({ world }: { world: ShellWorld }) {
       } else await new Promise((resolve) => setTimeout(resolve, 0));
       if (!gone) void takeOverFirstView(document, document.getElementById('app') ?? document);
     })();
-    world.platform.tasks.afterFirstView(() => fetchCodeAhead());
+    // Once the page shown (a deep link's gallery, say) has drawn its first screen.
+    afterFirstScreen(document, () => world.platform.tasks.afterFirstView(() => fetchCodeAhead()));
     return () => {
       gone = true;
     };

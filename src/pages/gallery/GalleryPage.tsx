@@ -3,9 +3,10 @@ import './gallery.css';
 // restyle the whole page in what may be the first frames of a fling.
 import '../viewer/styles';
 import type { RefObject } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
+import { markFirstScreen } from '../../shell/firstScreen';
 import { readableFormats } from '../../shell/images';
 import { restoredNotice } from '../../shell/networkRetry';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
@@ -56,6 +57,8 @@ export function GalleryBody({
   });
   const notices = useNotices();
   const scroller = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  useFirstRow(root, gallery.columns);
   // Failed thumbnails are tried again on a refresh and when the network comes back.
   const [attempt, setAttempt] = useState(0);
   const state = cubit.signal.value;
@@ -85,11 +88,27 @@ export function GalleryBody({
   }, [cubit, notices]);
 
   return (
-    <div class="gallery">
+    <div class="gallery" ref={root}>
       <GalleryContent gallery={gallery} cubit={cubit} state={state} scroller={scroller} attempt={attempt} />
       <NoticeView model={notices} />
     </div>
   );
+}
+
+/** The page's first screen is coming until its first row's cells have their pictures (or failed), or it says why it has none. */
+function useFirstRow(root: RefObject<HTMLElement | null>, columns: number) {
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    return markFirstScreen(el, () => {
+      if (el.querySelector('.alert-panel')) return true;
+      const grid = el.querySelector('.gallery-grid');
+      if (!grid) return false;
+      return ![...grid.querySelectorAll('.thumb')]
+        .slice(0, columns)
+        .some((cell) => cell.matches('.thumb-waiting, .thumb-loading'));
+    });
+  }, [root, columns]);
 }
 
 export function GalleryContent({

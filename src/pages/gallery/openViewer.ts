@@ -4,6 +4,7 @@ import type { RefObject } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
+import { afterFirstScreen } from '../../shell/firstScreen';
 import { whenIdle } from '../../shell/frames';
 import { type Placeholder, useFocusBackToViewed, useWarmPictures } from '../viewer/handOff';
 import { watchFirstTouch } from './firstTouch';
@@ -38,7 +39,17 @@ export function useOpenViewer(
   // Back from the viewer, the focus goes to the cell of the picture last viewed.
   const viewed = useFocusBackToViewed(grid);
 
-  useEffect(() => whenIdle(prefetchViewer), []);
+  // Not while the grid's first row is still coming (a gallery opened from its address).
+  useEffect(() => {
+    let cancel = () => {};
+    const stop = afterFirstScreen(document, () => {
+      cancel = whenIdle(prefetchViewer);
+    });
+    return () => {
+      stop();
+      cancel();
+    };
+  }, []);
 
   // The viewer swiped to another picture: its cell is the one the picture flies back to.
   useEffect(
