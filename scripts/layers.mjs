@@ -43,9 +43,9 @@ function sourceFiles(dir) {
   });
 }
 
-function resolveSpecifier(from, spec) {
-  if (!spec.startsWith('.')) return undefined;
-  const base = resolve(dirname(from), spec.replace(/\?.*$/, ''));
+function resolveSpecifier(from, request) {
+  if (!request.startsWith('.')) return undefined;
+  const base = resolve(dirname(from), request.replace(/\?.*$/, ''));
   for (const candidate of [
     base,
     `${base}.ts`,

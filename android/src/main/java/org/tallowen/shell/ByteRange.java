@@ -30,12 +30,12 @@ public final class ByteRange {
     if (header == null) return null;
     String h = header.trim();
     if (!h.startsWith("bytes=")) return null;
-    String spec = h.substring(6).trim();
-    if (spec.indexOf(',') >= 0) return null;
-    int dash = spec.indexOf('-');
+    String range = h.substring(6).trim();
+    if (range.indexOf(',') >= 0) return null;
+    int dash = range.indexOf('-');
     if (dash < 0) return null;
-    String first = spec.substring(0, dash).trim();
-    String last = spec.substring(dash + 1).trim();
+    String first = range.substring(0, dash).trim();
+    String last = range.substring(dash + 1).trim();
     long start;
     long end;
     try {
