@@ -37,7 +37,7 @@ export default defineConfig(async () => {
       appIcons(app, content),
       defaultErrorPages(app, content),
       imageVariants(app.publicDir, tilePictures(content)),
-      appOffline(content),
+      appOffline(content, app.publicDir),
       appSecurity(deployment),
       codeAhead(CODE_AHEAD),
       eagerEntry(),

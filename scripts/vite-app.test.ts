@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import tallowen from '../src/generated/content';
 import type { AppContent, Deployment } from '../src/shell/config/schema';
-import { pictureCacheEntries } from './vite-app';
+import { pictureCacheEntries, pictureRevisions } from './vite-app';
 
 const content = tallowen({
   storeHost: 'https://store.example',
@@ -38,5 +41,34 @@ describe("the worker's picture cache", () => {
     const small = pictureCacheEntries(withGallery(content, 10));
     const large = pictureCacheEntries(withGallery(content, 2000));
     expect(large - small).toBe((2000 - 10) * 2 * 15);
+  });
+});
+
+describe('the picture revisions the worker keeps pictures under', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  function publicFolder(files: Record<string, string>): string {
+    const dir = mkdtempSync(join(tmpdir(), 'revisions-'));
+    dirs.push(dir);
+    for (const [path, body] of Object.entries(files)) {
+      mkdirSync(join(dir, path, '..'), { recursive: true });
+      writeFileSync(join(dir, path), body);
+    }
+    return dir;
+  }
+
+  it('changes for a picture changed in place, and only for it', () => {
+    const files = { 'g/a.jpg': 'a', 'g/b.png': 'b', 'icon.svg': '<svg/>', 'page.html': 'not a picture' };
+    const before = pictureRevisions(publicFolder(files));
+    expect(Object.keys(before).sort()).toEqual(['g/a', 'g/b', 'icon']);
+    const after = pictureRevisions(publicFolder({ ...files, 'g/a.jpg': 'a, edited' }));
+    expect(after['g/a']).not.toBe(before['g/a']);
+    expect({ ...after, 'g/a': '' }).toEqual({ ...before, 'g/a': '' });
+  });
+
+  it('is empty for an app without a public folder', () => {
+    expect(pictureRevisions(join(tmpdir(), 'no-such-folder-here'))).toEqual({});
   });
 });
