@@ -39,7 +39,7 @@ export default defineConfig(async ({ command }) => {
       appIcons(app, content),
       defaultErrorPages(app, content),
       imageVariants(app.publicDir, tilePictures(content)),
-      appOffline(content),
+      appOffline(content, app.publicDir),
       appSecurity(deployment),
       codeAhead(CODE_AHEAD),
       eagerEntry(),

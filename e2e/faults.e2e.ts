@@ -576,6 +576,13 @@ test.describe('broken offline caches heal', () => {
       return new URL(script, document.baseURI).pathname;
     });
     await overwrite(page, 'precache', new RegExp(`${entry}$`), 'this is not a script (', 'text/javascript');
+    // And the network fails it once, so the worker cannot mend it in place: the start must heal.
+    let failed = false;
+    await page.context().route(`**${entry}`, (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.abort('connectionreset');
+    });
     const loads: string[] = [];
     page.on('load', () => loads.push(page.url()));
     await page.reload();
@@ -605,6 +612,58 @@ test.describe('broken offline caches heal', () => {
     ).toBeVisible();
     await context.setOffline(false);
   });
+
+  /** Cuts what the precache keeps for an address to its first half; gives the address's path. */
+  function cutShort(page: Page, path: RegExp) {
+    return page.evaluate(async (source) => {
+      const name = (await caches.keys()).find((n) => n.includes('precache')) ?? '';
+      const store = await caches.open(name);
+      const key = (await store.keys()).find((k) => new RegExp(source).test(new URL(k.url).pathname));
+      const kept = key && (await store.match(key));
+      if (!key || !kept) throw new Error(`nothing kept for ${source}`);
+      const text = await kept.text();
+      await store.put(key, new Response(text.slice(0, text.length / 2), { headers: kept.headers }));
+      return new URL(key.url).pathname;
+    }, path.source);
+  }
+
+  /** The cake gallery is open, its first pictures drawn side by side in its grid. */
+  async function galleryInItsGrid(page: Page) {
+    const gallery = page.getByRole('main', { name: 'Gallery page' });
+    await expect(gallery.getByRole('heading', TILE)).toBeVisible();
+    await expect.poll(() => drawnThumbnails(page)).toBeGreaterThan(1);
+    const [first, second] = await Promise.all(
+      [0, 1].map((i) => gallery.getByRole('list').getByRole('listitem').nth(i).boundingBox()),
+    );
+    expect(second?.y).toBe(first?.y);
+    expect(second?.x).toBeGreaterThan((first?.x ?? 0) + (first?.width ?? 0) - 1);
+  }
+
+  const lazyBreaks: [string, (page: Page) => Promise<unknown>][] = [
+    ['gallery code cut short', (page) => cutShort(page, /\/GalleryPage-[^/]*\.js$/)],
+    [
+      'gallery styles overwritten with garbage',
+      (page) =>
+        overwrite(page, 'precache', /\/GalleryPage-[^/]*\.css$/, '}{ not a style sheet @@', 'text/css'),
+    ],
+  ];
+  for (const [what, breakIt] of lazyBreaks)
+    test(`${what} in the offline copy: the gallery opens in its grid, and later also offline`, async ({
+      page,
+      context,
+      errors: _,
+    }) => {
+      await openWithWorker(page);
+      await breakIt(page);
+      await page.reload();
+      await page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', TILE).tap();
+      await galleryInItsGrid(page);
+      // The copy is mended: an offline start at the gallery opens it too.
+      await context.setOffline(true);
+      await page.reload();
+      await galleryInItsGrid(page);
+      await context.setOffline(false);
+    });
 
   test('a flood of one thumbnail under 450 queries leaves the other pictures kept', async ({
     page,

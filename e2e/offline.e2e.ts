@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import sharp from 'sharp';
 import {
   cachedPictures,
   drawnThumbnails,
@@ -12,7 +13,7 @@ import {
   PACKAGE_ID,
   test,
 } from './fixtures';
-import { SUB_PATH, SUB_PATH_ORIGIN, UPDATE_PORT } from './ports';
+import { PICTURE_UPDATE_PORT, SUB_PATH, SUB_PATH_ORIGIN, UPDATE_PORT } from './ports';
 import { serveBuild, stop } from './servedBuild';
 
 test.use({ serviceWorkers: 'allow' });
@@ -145,9 +146,9 @@ function rateKeys(page: Page): Promise<Record<string, string>> {
 }
 
 /** Starts the app as a user does, in a page of its own; gives the version it runs. */
-async function start(context: BrowserContext): Promise<{ page: Page; version: string }> {
+async function start(context: BrowserContext, port = UPDATE_PORT): Promise<{ page: Page; version: string }> {
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${UPDATE_PORT}/`);
+  await page.goto(`http://127.0.0.1:${port}/`);
   await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
   const version = await page.evaluate(() => {
     const src = document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '';
@@ -212,6 +213,81 @@ test.describe('a new version', () => {
       const launches = `${PACKAGE_ID}:rateApp_launches`;
       expect(Number(after[launches])).toBe(Number(before[launches]) + 1);
       expect({ ...after, [launches]: '' }).toEqual({ ...before, [launches]: '' });
+    } finally {
+      await stop(server);
+    }
+  });
+});
+
+/** The tile of the cake gallery's picture, as drawn: its address's path and its shape. */
+async function cakeTile(page: Page): Promise<{ path: string; shape: number }> {
+  const img = page
+    .getByRole('main', { name: 'Dashboard page' })
+    .getByRole('button', { name: 'GATEAUX', exact: true })
+    .locator('img');
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  return img.evaluate((i: HTMLImageElement) => ({
+    path: new URL(i.currentSrc).pathname,
+    shape: i.naturalHeight / i.naturalWidth,
+  }));
+}
+
+async function shapeOf(file: string): Promise<number> {
+  const { width = 1, height = 0 } = await sharp(file).metadata();
+  return height / width;
+}
+
+test.describe('a picture changed in place by the next version', () => {
+  test('is shown as the next version has it once that version runs', async ({ page, context }) => {
+    // Two versions installed one after the other: on a busy machine that takes a while.
+    test.slow();
+    let server = await serveBuild('dist', PICTURE_UPDATE_PORT);
+    try {
+      await page.goto(`http://127.0.0.1:${PICTURE_UPDATE_PORT}/`);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      const before = await cakeTile(page);
+      await expect
+        .poll(async () => (await cachedPictures(page)).some((u) => u.endsWith(before.path)))
+        .toBe(true);
+      expect(before.shape).toBeCloseTo(await shapeOf(`dist${before.path}`));
+      const changed = await shapeOf(`dist-next${before.path}`);
+      expect(changed, 'the next build changes the picture').not.toBeCloseTo(before.shape);
+      await page.close();
+
+      await stop(server);
+      server = await serveBuild('dist-next', PICTURE_UPDATE_PORT);
+      const next = entryScript('dist-next');
+      let run: { page: Page; version: string } | undefined = await start(context, PICTURE_UPDATE_PORT);
+      await expect
+        .poll(
+          () => run?.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      await run.page.close();
+      await expect
+        .poll(
+          async () => {
+            const again = await start(context, PICTURE_UPDATE_PORT);
+            if (again.version === next) run = again;
+            else await again.page.close();
+            return again.version;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(next);
+      const after = await cakeTile(run?.page as Page);
+      expect(after.path).toBe(before.path);
+      expect(after.shape).toBeCloseTo(changed);
+      // And it is the new one that is kept: offline, the next start shows it too.
+      await context.setOffline(true);
+      await run?.page.reload();
+      expect((await cakeTile(run?.page as Page)).shape).toBeCloseTo(changed);
+      await context.setOffline(false);
     } finally {
       await stop(server);
     }

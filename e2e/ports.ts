@@ -13,6 +13,8 @@ export const remotePort = Number(process.env.REMOTE_PORT ?? PORT + 3200);
 export const CAMPAIGN_PORT = Number(process.env.CAMPAIGN_PORT ?? PORT + 4000);
 /** A server of the test's own, that serves one version of the app and then the next. */
 export const UPDATE_PORT = Number(process.env.UPDATE_PORT ?? PORT + 4100);
+/** Another such server, for a picture the next version changes in place. */
+export const PICTURE_UPDATE_PORT = Number(process.env.PICTURE_UPDATE_PORT ?? PORT + 4300);
 /** A build of the example app with a deliberately poor colour scheme, made by its test. */
 export const POOR_COLOURS_PORT = Number(process.env.POOR_COLOURS_PORT ?? PORT + 4200);
 /** An app with one gallery of several hundred pictures (scripts/make-large-app.mjs), built into dist-large/. */

@@ -20,7 +20,7 @@ try {
 }
 
 /** The ports the browser tests use above their base (e2e/ports.ts). */
-const PORT_OFFSETS = [0, 1000, 2000, 3100, 3200, 4000, 4100, 4200, 4400, 4450, 4455];
+const PORT_OFFSETS = [0, 1000, 2000, 3100, 3200, 4000, 4100, 4200, 4300, 4400, 4450, 4455];
 
 const isFree = (port) =>
   new Promise((resolve) => {

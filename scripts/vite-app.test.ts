@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import tallowen from '../src/generated/content';
 import type { AppContent, Deployment } from '../src/shell/config/schema';
 import type { AppFolder } from './app-folder';
-import { appIdentity, listChunks, pictureCacheEntries } from './vite-app';
+import { appIdentity, listChunks, pictureCacheEntries, pictureRevisions } from './vite-app';
 
 const content = tallowen({
   storeHost: 'https://store.example',
@@ -74,5 +77,34 @@ describe("a gallery's picture list", () => {
     expect(images).toEqual(page?.kind === 'gallery' ? page.images : []);
     // The entry holds none of the list itself.
     expect(entry).not.toContain('file_49999.jpg');
+  });
+});
+
+describe('the picture revisions the worker keeps pictures under', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  function publicFolder(files: Record<string, string>): string {
+    const dir = mkdtempSync(join(tmpdir(), 'revisions-'));
+    dirs.push(dir);
+    for (const [path, body] of Object.entries(files)) {
+      mkdirSync(join(dir, path, '..'), { recursive: true });
+      writeFileSync(join(dir, path), body);
+    }
+    return dir;
+  }
+
+  it('changes for a picture changed in place, and only for it', () => {
+    const files = { 'g/a.jpg': 'a', 'g/b.png': 'b', 'icon.svg': '<svg/>', 'page.html': 'not a picture' };
+    const before = pictureRevisions(publicFolder(files));
+    expect(Object.keys(before).sort()).toEqual(['g/a', 'g/b', 'icon']);
+    const after = pictureRevisions(publicFolder({ ...files, 'g/a.jpg': 'a, edited' }));
+    expect(after['g/a']).not.toBe(before['g/a']);
+    expect({ ...after, 'g/a': '' }).toEqual({ ...before, 'g/a': '' });
+  });
+
+  it('is empty for an app without a public folder', () => {
+    expect(pictureRevisions(join(tmpdir(), 'no-such-folder-here'))).toEqual({});
   });
 });

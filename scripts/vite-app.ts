@@ -1,11 +1,12 @@
 // Build plugins that make the runtime into one app: its configuration checked, its identity in the
 // HTML, its content module, its manifest and icons, and the service worker that keeps it offline.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { type Plugin, transformWithOxc } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PICTURE_REVISIONS, pictureStem } from '../src/platform/browser/worker-guard.ts';
 import type { AppContent } from '../src/shell/config/schema.ts';
 import { ENTRY_TEMPLATE_ID } from '../src/shell/entryAfterFirstView.ts';
 import { BUILT_VARIANTS, hasVariants } from '../src/shell/images.ts';
@@ -236,10 +237,75 @@ function workerGuard(pictureLimit: number): Plugin {
   };
 }
 
+const PICTURE_FILE = /\.(jpe?g|png|webp|avif|gif|svg)$/i;
+
+/**
+ * A revision of every picture of the public folder, by its stem (a JPEG's variants share it): a
+ * digest of its bytes. The worker keeps a picture with the revision it was kept under, so a
+ * picture a new deploy changes in place is fetched again instead of being served old for ever.
+ */
+export function pictureRevisions(publicDir: string): Record<string, string> {
+  let files: string[];
+  try {
+    files = readdirSync(publicDir, { withFileTypes: true, recursive: true })
+      .filter((e) => e.isFile() && PICTURE_FILE.test(e.name))
+      .map((e) => relative(publicDir, join(e.parentPath, e.name)).split(sep).join('/'))
+      .sort();
+  } catch {
+    return {};
+  }
+  const digests = new Map<string, ReturnType<typeof createHash>>();
+  for (const file of files) {
+    const stem = pictureStem(file);
+    const hash = digests.get(stem) ?? createHash('sha256');
+    digests.set(stem, hash.update(file).update(readFileSync(join(publicDir, file))));
+  }
+  return Object.fromEntries([...digests].map(([stem, h]) => [stem, h.digest('hex').slice(0, 16)]));
+}
+
+/** The table of picture revisions, beside the worker (precached with the shell). */
+function pictureRevisionTable(publicDir: string): Plugin {
+  return {
+    name: 'picture-revisions',
+    apply: 'build',
+    generateBundle() {
+      const source = JSON.stringify(pictureRevisions(publicDir));
+      this.emitFile({ type: 'asset', fileName: PICTURE_REVISIONS, source });
+    },
+  };
+}
+
+/**
+ * Code and styles are precached under a digest of their bytes (the revision of their entry), which
+ * the guard checks before it serves them: a copy cut short or overwritten is fetched again.
+ */
+export function codeDigests(outDir: () => string) {
+  return (entries: { url: string; revision: string | null; size: number }[]) => ({
+    manifest: entries.map((e) =>
+      /\.(m?js|css)$/i.test(e.url)
+        ? {
+            ...e,
+            revision: `sha256-${createHash('sha256')
+              .update(readFileSync(resolve(outDir(), e.url)))
+              .digest('hex')}`,
+          }
+        : e,
+    ),
+  });
+}
+
 /** Installable and offline: the manifest, and a worker that precaches the shell and keeps pictures. */
-export function appOffline(content: AppContent): Plugin[] {
+export function appOffline(content: AppContent, publicDir: string): Plugin[] {
   const s = content.colourScheme;
   const maxEntries = pictureCacheEntries(content);
+  let outDir = 'dist';
+  const where: Plugin = {
+    name: 'offline-out-dir',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
   const worker = VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -263,7 +329,8 @@ export function appOffline(content: AppContent): Plugin[] {
     workbox: {
       // The shell, fonts and every local document (custom pages, error pages). Pictures are the
       // guard's: kept as they are shown.
-      globPatterns: ['**/*.{html,js,css,woff2,svg,webmanifest}', 'icons/*.png'],
+      globPatterns: ['**/*.{html,js,css,woff2,svg,webmanifest}', 'icons/*.png', PICTURE_REVISIONS],
+      manifestTransforms: [codeDigests(() => outDir)],
       globIgnores: ['**/node_modules/**'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/downloaded_assets\//, /\/assets\//],
@@ -277,5 +344,5 @@ export function appOffline(content: AppContent): Plugin[] {
       maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
     },
   });
-  return [workerGuard(maxEntries), startWatch(), ...worker];
+  return [where, workerGuard(maxEntries), pictureRevisionTable(publicDir), startWatch(), ...worker];
 }

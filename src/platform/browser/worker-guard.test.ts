@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BUILT_VARIANTS, variantPath } from '../../shell/images';
 import {
   installGuard,
   isAppPage,
   isGoodPicture,
   isWholePicture,
   looksLikePicture,
+  matchesRevision,
+  PICTURE_REVISIONS,
+  pictureStem,
   withoutQuery,
 } from './worker-guard';
 
@@ -99,15 +103,22 @@ function fakeCaches() {
     const store = stores.get(name) ?? new Map<string, Response>();
     stores.set(name, store);
     return {
-      match: async (key: string) => store.get(key)?.clone(),
+      match: async (key: string | { url: string }) =>
+        store.get(typeof key === 'string' ? key : key.url)?.clone(),
       put: async (key: string, r: Response) => {
         store.set(key, new Response(await r.arrayBuffer(), { status: r.status, headers: r.headers }));
       },
       delete: async (key: string | { url: string }) => store.delete(typeof key === 'string' ? key : key.url),
-      keys: async () => [...store.keys()].map((url) => ({ url })),
+      keys: async (url?: string) =>
+        [...store.keys()].filter((k) => !url || withoutQuery(k) === url).map((k) => ({ url: k })),
     };
   };
-  return { stores, open, has: async (name: string) => stores.has(name) };
+  return {
+    stores,
+    open,
+    has: async (name: string) => stores.has(name),
+    keys: async () => [...stores.keys()],
+  };
 }
 
 /** The guard installed in a fake worker: gives the way to ask it for a picture. */
@@ -175,5 +186,80 @@ describe('the offline worker keeps pictures', () => {
     expect(kept).not.toContain('https://a.test/app/p0.jpg');
     for (let i = 50; i < 60; i++) expect(kept).toContain(`https://a.test/app/p${i}.jpg`);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('kept pictures carry the revision of the build that kept them', () => {
+  it('tells every variant of a picture by the picture it was made from', () => {
+    for (const source of ['downloaded_assets/g/file_1.jpg', 'a-720.JPEG', 'deep/er/x y.jpg']) {
+      const stem = pictureStem(source);
+      expect(stem).toBe(source.replace(/\.jpe?g$/i, ''));
+      for (const v of BUILT_VARIANTS)
+        for (const f of v.formats) expect(pictureStem(variantPath(source, v.width, f, v.square))).toBe(stem);
+    }
+    expect(pictureStem('/downloaded_assets/icon.png')).toBe('downloaded_assets/icon');
+    expect(pictureStem('variants-720.png')).toBe('variants-720');
+  });
+
+  it('serves a kept picture of an older revision only while the network cannot give the new one', async () => {
+    const store = fakeCaches();
+    vi.stubGlobal('caches', store);
+    let revision = 'r1';
+    let online = true;
+    const served: string[] = [];
+    vi.stubGlobal('fetch', async (r: Request | string) => {
+      const url = typeof r === 'string' ? r : r.url;
+      if (!online) throw new TypeError('offline');
+      served.push(url);
+      return new Response(JPEG, {
+        headers: { 'content-type': 'image/jpeg', 'x-served': String(served.length) },
+      });
+    });
+    // Each build's precache holds its own table (the older one's goes when the newer takes over).
+    const table = async () => {
+      const precache = await store.open('precache-v2');
+      store.stores.get('precache-v2')?.clear();
+      await precache.put(
+        `https://a.test/app/${PICTURE_REVISIONS}?__WB_REVISION__=${revision}`,
+        new Response(JSON.stringify({ 'g/p': revision })),
+      );
+    };
+    await table();
+    const url = 'https://a.test/app/variants/g/p-360x360.avif';
+    expect((await guarded()(url))?.headers.get('x-served')).toBe('1');
+    // A worker of the same build serves it kept.
+    expect((await guarded()(url))?.headers.get('x-served')).toBe('1');
+    expect(served).toEqual([url]);
+    // The next build changed the picture: offline, the older is better than none; online, the new one.
+    revision = 'r2';
+    await table();
+    const next = guarded();
+    online = false;
+    expect((await next(url))?.headers.get('x-served')).toBe('1');
+    online = true;
+    expect((await next(url))?.headers.get('x-served')).toBe('2');
+    expect((await next(url))?.headers.get('x-served')).toBe('2');
+    expect(served).toEqual([url, url]);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('precached code and styles are served only as the build made them', () => {
+  const digest = async (text: string) =>
+    `sha256-${[...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))]
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join('')}`;
+  it.each([
+    ['the bytes named', 'export const a = 1;', 200, true],
+    ['cut short', 'export const a', 200, false],
+    ['a failed answer', 'export const a = 1;', 404, false],
+  ])('%s: %s', async (_, body, status, good) => {
+    const revision = await digest('export const a = 1;');
+    expect(await matchesRevision(new Response(body, { status }), revision)).toBe(good);
+  });
+
+  it('takes a revision that is no digest on trust', async () => {
+    expect(await matchesRevision(new Response('anything'), '0270b27a7f4ce9a16142b218f58a4695')).toBe(true);
+    expect(await matchesRevision(new Response('anything'), null)).toBe(true);
   });
 });

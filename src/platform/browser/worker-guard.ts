@@ -99,8 +99,43 @@ export function isAppPage(html: string): boolean {
   return /<script\b[^>]*type="module"[^>]*src=/i.test(html);
 }
 
+/** The build's table of picture revisions by stem (scripts/vite-app.ts), precached with the shell. */
+export const PICTURE_REVISIONS = 'picture-revisions.json';
+const REVISION_HEADER = 'x-picture-revision';
+
+/**
+ * What the revision of a picture file is told by: its path without its format, and for a variant
+ * the path of the picture it was made from (variants/<path>-<width>[x<height>].<format>).
+ */
+export function pictureStem(path: string): string {
+  const p = path.replace(/^\/+/, '');
+  const variant = /^variants\/(.+)-\d+(?:x\d+)?\.[a-z0-9]+$/i.exec(p);
+  return variant ? (variant[1] as string) : p.replace(/\.[^./]+$/, '');
+}
+
+const hex = (bytes: ArrayBuffer) =>
+  [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * Whether a stored answer is the one its precache revision names: a revision `sha256-<hex>` is a
+ * digest of the bytes (the build's, for code and styles); any other says nothing about them.
+ */
+export async function matchesRevision(response: Response, revision: string | null): Promise<boolean> {
+  if (!response.ok) return false;
+  const want = /^sha256-([0-9a-f]{64})$/.exec(revision ?? '')?.[1];
+  if (!want) return true;
+  try {
+    return hex(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer())) === want;
+  } catch {
+    return false; // a body that cannot be read is no better than a wrong one
+  }
+}
+
 const PICTURES = 'pictures';
 const PICTURE_PATH = /\.(jpe?g|png|webp|avif)$/i;
+const CODE_PATH = /\.(m?js|css)$/i;
+/** Where the precache's keys carry their entry's revision. */
+const REVISION_PARAM = '__WB_REVISION__';
 
 interface Scope {
   readonly registration: { readonly active: unknown; readonly scope: string };
@@ -125,10 +160,17 @@ export function installGuard(scope: Scope): void {
   // Past the limit, the pictures kept longest go first. Counted now and then, not at each picture.
   const limit = scope.pictureLimit ?? Number.POSITIVE_INFINITY;
   let keptSinceCount = 0;
-  const keep = async (key: string, response: Response) => {
+  const keep = async (key: string, response: Response, revision: string | undefined) => {
     try {
       const cache = await caches.open(PICTURES);
-      await cache.put(key, response);
+      if (!revision) await cache.put(key, response);
+      else {
+        // Kept with the revision it is of; the body streams through, unread here.
+        const headers = new Headers(response.headers);
+        headers.set(REVISION_HEADER, revision);
+        const { status, statusText } = response;
+        await cache.put(key, new Response(response.body, { status, statusText, headers }));
+      }
       if (++keptSinceCount < 50 || !Number.isFinite(limit)) return;
       keptSinceCount = 0;
       const keys = await cache.keys();
@@ -148,8 +190,47 @@ export function installGuard(scope: Scope): void {
     if (first) e.waitUntil(scope.clients.claim());
   });
 
-  // Pictures, kept once shown so that they open offline. A kept one is served while it is whole;
-  // one the network gives goes to the page as it came, and into the cache beside it.
+  // What this build's precache holds for an address, whatever revision its key carries.
+  const precached = async (url: string) => {
+    for (const name of (await caches.keys()).filter((n) => n.includes('precache'))) {
+      const cache = await caches.open(name);
+      const [key] = await cache.keys(url, { ignoreSearch: true });
+      const stored = key && (await cache.match(key));
+      if (key && stored) return { cache, key, stored };
+    }
+    return undefined;
+  };
+  // This build's picture revisions, read once per worker from its own precache (the network's may be
+  // a newer build's); without them a picture is kept by address alone.
+  let revisions: Promise<Record<string, string>> | undefined;
+  const revisionsOf = () => {
+    revisions ??= (async () => {
+      const url = new URL(PICTURE_REVISIONS, scope.registration.scope).href;
+      try {
+        const r = (await precached(url))?.stored;
+        const table: unknown = r?.ok ? await r.json() : undefined;
+        if (table && typeof table === 'object') return table as Record<string, string>;
+      } catch {
+        // none: pictures are told apart by address alone
+      }
+      return {};
+    })();
+    return revisions;
+  };
+  const revisionOf = async (url: string) => {
+    const path = new URL(url).pathname.slice(new URL(scope.registration.scope).pathname.length);
+    try {
+      const table = await revisionsOf();
+      const stem = pictureStem(decodeURIComponent(path));
+      return Object.hasOwn(table, stem) ? table[stem] : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  // Pictures, kept once shown so that they open offline. A kept one is served while it is whole and
+  // of this build's revision; one the network gives goes to the page as it came, and into the cache
+  // beside it. A kept one of an older revision is still served when the network cannot give the new.
   const origin = new URL(scope.registration.scope).origin;
   scope.addEventListener('fetch', (e: FetchEventLike) => {
     const { request } = e;
@@ -159,13 +240,51 @@ export function installGuard(scope: Scope): void {
     e.respondWith(
       (async () => {
         const key = withoutQuery(request.url);
-        const cache = await caches.open(PICTURES);
-        const kept = await cache.match(key);
-        if (kept && (await isGoodPicture(kept))) return kept;
-        if (kept) await cache.delete(key);
-        const fresh = await fetch(request);
-        if (mayKeepPicture(fresh)) e.waitUntil(keep(key, fresh.clone()));
+        const [cache, revision] = await Promise.all([caches.open(PICTURES), revisionOf(key)]);
+        let kept = await cache.match(key);
+        if (kept && !(await isGoodPicture(kept))) {
+          await cache.delete(key);
+          kept = undefined;
+        }
+        if (kept && (!revision || kept.headers.get(REVISION_HEADER) === revision)) return kept;
+        let fresh: Response;
+        try {
+          fresh = await fetch(request);
+        } catch (error) {
+          if (kept) return kept;
+          throw error;
+        }
+        if (!fresh.ok && kept) return kept;
+        if (mayKeepPicture(fresh)) e.waitUntil(keep(key, fresh.clone(), revision));
         return fresh;
+      })(),
+    );
+  });
+
+  // Code and styles from the precache while they are the bytes their revision names; a broken copy
+  // (cut short, overwritten) gives way to the network's, which repairs it. One fetch per request:
+  // a copy the network cannot mend fails the request instead of serving what cannot run.
+  scope.addEventListener('fetch', (e: FetchEventLike) => {
+    const { request } = e;
+    if (request.method !== 'GET' || request.mode === 'navigate') return;
+    const url = new URL(request.url);
+    if (url.origin !== origin || !CODE_PATH.test(url.pathname)) return;
+    e.stopImmediatePropagation();
+    e.respondWith(
+      (async () => {
+        const found = await precached(withoutQuery(request.url));
+        if (!found) return fetch(request);
+        const { cache, key, stored } = found;
+        const revision = new URL(key.url).searchParams.get(REVISION_PARAM);
+        if (await matchesRevision(stored, revision)) return stored;
+        try {
+          const fresh = await fetch(withoutQuery(request.url), { cache: 'no-store' });
+          if (fresh.ok && (await matchesRevision(fresh, revision))) await cache.put(key, fresh.clone());
+          if (fresh.ok) return fresh;
+        } catch {
+          // offline: nothing to mend it with
+        }
+        return Response.error();
       })(),
     );
   });
