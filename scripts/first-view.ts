@@ -106,8 +106,9 @@ export function deepLinkCode(
   };
   const entryChunk = chunks.find((c) => c.isEntry);
   const withEntry = closure(entryChunk);
-  const dynamic = (test: (id: string) => boolean) =>
-    chunks.find((c) => c.isDynamicEntry && test(c.facadeModuleId ?? ''));
+  const dynamics = (test: (id: string) => boolean) =>
+    chunks.filter((c) => c.isDynamicEntry && test(c.facadeModuleId ?? ''));
+  const dynamic = (test: (id: string) => boolean) => dynamics(test)[0];
   const cssOf = (f: string) => [
     ...((byName.get(f) as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata
       ?.importedCss ?? []),
@@ -127,8 +128,9 @@ export function deepLinkCode(
   const routes: Record<string, string[]> = {};
   content.pages.forEach((p, i) => {
     if (!kinds[p.kind]) return;
-    const list = p.kind === 'gallery' ? dynamic((id) => id === `\0virtual:pictures-${i}`) : undefined;
-    routes[p.route] = [p.kind, ...(list ? [`./${list.fileName}`] : [])];
+    // A gallery's list comes in parts (`virtual:pictures-<page>-<part>`), each asked for at once.
+    const list = p.kind === 'gallery' ? dynamics((id) => id.startsWith(`\0virtual:pictures-${i}-`)) : [];
+    routes[p.route] = [p.kind, ...list.map((c) => `./${c.fileName}`)];
   });
   return { entry: entryChunk ? [...withEntry].map((f) => `./${f}`) : [], kinds, routes };
 }
