@@ -24,6 +24,34 @@ async function galleryBackOnline(page: Page) {
 test.describe('on a device in Arabic @second-app', () => {
   test.use({ locale: 'ar-EG' });
 
+  test.describe('at 200 % zoom', () => {
+    test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 4 });
+    test('a left-to-right title too long for the bar keeps its beginning, cut at its own end', async ({
+      page,
+      errors: _,
+    }) => {
+      await openApp(page);
+      const title = page.getByRole('main').first().getByRole('heading', { level: 1 });
+      await expect(title).toHaveText('NOCTURNE');
+      const [first, box] = await title.evaluate((el) => {
+        const text = el.firstChild as Text;
+        const range = document.createRange();
+        range.setStart(text, 0);
+        range.setEnd(text, 1);
+        const r = range.getBoundingClientRect();
+        const b = el.getBoundingClientRect();
+        return [
+          { left: r.left, right: r.right },
+          { left: b.left, right: b.right, cut: el.scrollWidth > el.clientWidth },
+        ];
+      });
+      expect(box.cut, 'the title is cut at this size').toBe(true);
+      // Its first letter is drawn inside the bar's title box, at the box's left.
+      expect(first.left).toBeGreaterThanOrEqual(box.left - 1);
+      expect(first.right).toBeLessThanOrEqual(box.right + 1);
+    });
+  });
+
   test.describe('asked for consent', () => {
     test.use({ adSetUp: { ...NO_ADS, consent: undefined } });
 
