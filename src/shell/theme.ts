@@ -93,14 +93,6 @@ const WHITE: Colour = 0xffffffff;
 /** The notices' own dark grey (notice.css). */
 const NOTICE_BACKGROUND: Colour = 0xff323232;
 
-/** The colour taken towards white by `share` (0 to 1), opaque. */
-function lighten(c: Colour, share = 0.4): Colour {
-  const ch = (shift: number) => {
-    const v = (c >>> shift) & 0xff;
-    return Math.round(v + (255 - v) * share) << shift;
-  };
-  return (0xff000000 | ch(16) | ch(8) | ch(0)) >>> 0;
-}
 const BLACK: Colour = 0xff000000;
 
 function channel(v: number): number {
@@ -190,8 +182,8 @@ function workOutVars(t: AppTheme): Record<string, string> {
     '--secondary-text': cssColour(readable(s.secondary, back)),
     '--on-secondary': cssColour(readable(s.onSecondary, s.secondary)),
     '--on-white-secondary': cssColour(readable(s.onSecondary, WHITE, ICON_CONTRAST)),
-    // A notice's action: the secondary colour, lightened where it would not read on the notice.
-    '--on-notice': cssColour(readable(lighten(s.secondary), NOTICE_BACKGROUND)),
+    // A notice's action: the secondary colour taken towards white, made readable on the notice.
+    '--on-notice': cssColour(readable(over(withOpacity(s.secondary, 0.6), WHITE), NOTICE_BACKGROUND)),
     '--background': cssColour(back),
     '--on-background': cssColour(onBack),
     '--surface': cssColour(s.surface),
