@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { AssetBundle } from '../../platform/types';
 import type { GalleryImage, ImageAsset } from '../../shell/config/records';
 import { readableFormats, type VariantFormat, viewerPicture } from '../../shell/images';
+import { naturalSize, type Size } from './zoom';
 
 /** A picture already drawn elsewhere (the tapped thumbnail): shown at once while the full one loads. */
 export interface Placeholder {
@@ -97,9 +98,9 @@ export class WarmPictures {
   }
 
   /** The proportions of the picture warmed for this address, once the browser knows them. */
-  size(src: string): { readonly x: number; readonly y: number } | undefined {
+  size(src: string): Size | undefined {
     const img = this.#held.get(src)?.img;
-    return img?.naturalWidth ? { x: img.naturalWidth, y: img.naturalHeight } : undefined;
+    return img && naturalSize(img);
   }
 
   /** The picture warmed for this address, handed over once. */

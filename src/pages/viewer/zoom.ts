@@ -27,6 +27,11 @@ export function zoomState(level: number, initial: number, covering: number): Zoo
   return level > initial ? 'zoomedIn' : 'zoomedOut';
 }
 
+/** A picture's own size, once the browser knows it. */
+export function naturalSize(img: HTMLImageElement): Size | undefined {
+  return img.naturalWidth ? { x: img.naturalWidth, y: img.naturalHeight } : undefined;
+}
+
 /** Two sizes of the same proportions, to within what a pixel's rounding makes. */
 export function sameShape(a: Size, b: Size): boolean {
   return Math.abs(a.x / a.y - b.x / b.y) < 0.01;

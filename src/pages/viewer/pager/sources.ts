@@ -3,7 +3,7 @@
 import type PhotoSwipe from 'photoswipe';
 import type { GalleryImage, ImageAsset } from '../../../shell/config/records';
 import type { Placeholder, WarmPicture, WarmPictures } from '../handOff';
-import { type Size, sameShape } from '../zoom';
+import { naturalSize, type Size, sameShape } from '../zoom';
 
 /** The pager's pages and the pictures on them: the same order, or (right to left) reversed. */
 export function pageOrder(count: number, reversed: boolean) {
@@ -66,7 +66,7 @@ export function firstGuess(
   warmSize: Size | undefined,
   placeholder: Placeholder | undefined,
 ): { readonly size?: Size | undefined; readonly thumbnail?: string | undefined } {
-  const known = held?.img.naturalWidth ? { x: held.img.naturalWidth, y: held.img.naturalHeight } : warmSize;
+  const known = (held && naturalSize(held.img)) ?? warmSize;
   const thumb = placeholder && { x: placeholder.width, y: placeholder.height };
   const stands = thumb && (!known || sameShape(known, thumb));
   return { size: known ?? thumb, thumbnail: stands ? placeholder?.src : undefined };
@@ -94,9 +94,9 @@ export function loadFromAddresses(
   });
   lightbox.on('loadComplete', ({ content, slide, isError }) => {
     const img = content.element as HTMLImageElement | null;
-    if (isError || !img?.naturalWidth) return;
+    const real = !isError && img ? naturalSize(img) : undefined;
+    if (!real) return;
     const known = sizes.get(slide.index);
-    const real = { x: img.naturalWidth, y: img.naturalHeight };
     sizes.set(slide.index, real);
     if (!known || !sameShape(known, real)) lightbox.refreshSlideContent(slide.index);
   });
