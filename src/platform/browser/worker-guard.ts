@@ -9,7 +9,8 @@ export function withoutQuery(url: string): string {
   return u.href;
 }
 
-const ascii = (bytes: Uint8Array, at: number, text: string) =>
+/** Whether `text`'s characters are the bytes found at `at`. */
+export const ascii = (bytes: Uint8Array, at: number, text: string) =>
   [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
 
 /** Whether the first bytes of a body are what its declared picture type starts with. */
