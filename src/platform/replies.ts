@@ -20,6 +20,12 @@ export function discardReply(reply: ReadableReply): void {
   if (reply.body && !reply.body.locked) reply.body.cancel().catch(() => {});
 }
 
+/** Gives up a refused reply: its body is let go and its request aborted, whoever still waits on it. */
+export function giveUpReply(reply: ReadableReply, abort: AbortController): void {
+  discardReply(reply);
+  abort.abort();
+}
+
 /** The reply's body as text; rejects, and stops reading, once it passes `max` bytes. */
 export async function readCappedText(reply: ReadableReply, max = MAX_REPLY_BYTES): Promise<string> {
   const declared = Number(reply.headers?.get('content-length') ?? 0);

@@ -1,5 +1,5 @@
 import type { DeviceInfo, Hmac, HttpClient, Lifecycle, LifecycleState } from '../net';
-import { discardReply, readCappedText, requestAbort } from '../replies';
+import { giveUpReply, readCappedText, requestAbort } from '../replies';
 import type { PreferenceStore } from '../types';
 
 export function createHttpClient(doFetch: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
@@ -10,8 +10,7 @@ export function createHttpClient(doFetch: typeof fetch = globalThis.fetch.bind(g
       try {
         return await readCappedText(reply);
       } catch (e) {
-        discardReply(reply);
-        abort.abort();
+        giveUpReply(reply, abort);
         throw e;
       }
     },

@@ -1,12 +1,12 @@
 // A picture's size, read from its first bytes without decoding it. Where the bytes leave it unsure
 // (a turn or mirror to apply, an unknown layout), it tells none.
+import { ascii as text } from './worker-guard';
 
 export interface Size {
   readonly width: number;
   readonly height: number;
 }
 
-const text = (b: Uint8Array, at: number, s: string) => [...s].every((c, i) => b[at + i] === c.charCodeAt(0));
 const find = (b: Uint8Array, s: string, from = 0) => {
   for (let i = from; i + s.length <= b.length; i++) if (text(b, i, s)) return i;
   return -1;

@@ -9,7 +9,8 @@ export function withoutQuery(url: string): string {
   return u.href;
 }
 
-const ascii = (bytes: Uint8Array, at: number, text: string) =>
+/** Whether `text`'s characters are the bytes found at `at`. */
+export const ascii = (bytes: Uint8Array, at: number, text: string) =>
   [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
 
 /** Whether the first bytes of a body are what its declared picture type starts with. */
@@ -301,25 +302,20 @@ export function installGuard(scope: Scope): void {
     e.stopImmediatePropagation();
     e.respondWith(
       (async () => {
-        const names = await caches.keys();
-        for (const name of names.filter((n) => n.includes('precache'))) {
-          const cache = await caches.open(name);
-          const key = (await cache.keys()).find((k) => withoutQuery(k.url) === shell);
-          const stored = key && (await cache.match(key));
-          if (!key || !stored) continue;
-          if (stored.ok && isAppPage(await stored.clone().text())) return stored;
-          try {
-            const fresh = await fetch(shell, { cache: 'no-store' });
-            if (fresh.ok && isAppPage(await fresh.clone().text())) {
-              await cache.put(key, fresh.clone());
-              return fresh;
-            }
-          } catch {
-            // offline: the stored copy is all there is
+        const found = await precached(shell);
+        if (!found) return fetch(request);
+        const { cache, key, stored } = found;
+        if (stored.ok && isAppPage(await stored.clone().text())) return stored;
+        try {
+          const fresh = await fetch(shell, { cache: 'no-store' });
+          if (fresh.ok && isAppPage(await fresh.clone().text())) {
+            await cache.put(key, fresh.clone());
+            return fresh;
           }
-          return stored;
+        } catch {
+          // offline: the stored copy is all there is
         }
-        return fetch(request);
+        return stored;
       })(),
     );
   });

@@ -1,5 +1,5 @@
 // Asks the gamification service for the current campaign.
-import { discardReply, type ReadableReply, readCappedText, requestAbort } from '../../platform/replies';
+import { giveUpReply, type ReadableReply, readCappedText, requestAbort } from '../../platform/replies';
 import type { CampaignConfig } from './campaign';
 import { parseCampaign } from './campaign';
 
@@ -66,10 +66,7 @@ export class GamificationRepository {
       return parseCampaign(JSON.parse(text));
     } catch (e) {
       // A reply refused before its end keeps no connection, whatever its body does.
-      if (res && text === undefined) {
-        discardReply(res);
-        abort.abort();
-      }
+      if (res && text === undefined) giveUpReply(res, abort);
       this.#d.developerLog(
         `GamificationRepository.getConfig() error: ${e instanceof Error ? e.message : String(e)}`,
       );
