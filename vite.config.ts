@@ -18,9 +18,10 @@ const app = appFolder(process.env.APP_DIR ?? 'src/generated', process.env.DEPLOY
 
 export default defineConfig(async ({ command }) => {
   // A broken configuration stops here, before anything is built, with the path of the fault.
-  const { content: checked, deployment, warnings } = await loadApp(app);
+  const { content: checked, deployment, warnings, pictureSizes } = await loadApp(app);
   // A build names the widest variant of each picture narrower than the widest (it makes no wider).
-  const content = command === 'build' ? await withVariantWidths(checked, app.publicDir) : checked;
+  const content =
+    command === 'build' ? await withVariantWidths(checked, app.publicDir, pictureSizes) : checked;
   for (const w of warnings) console.warn(printable(`Warning: ${w}`));
   await Promise.all([writeIconFonts(content), writeTextFonts(content)]);
   return {

@@ -2,7 +2,7 @@
 // for an app described as data), its deployment settings and its public assets.
 import { existsSync, readdirSync, readFileSync, readlinkSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { runnerImport } from 'vite';
 import { contentFromJson } from '../src/shell/config/fill.ts';
 import type { AppContent, Deployment } from '../src/shell/config/schema.ts';
@@ -149,26 +149,47 @@ function picturesUnder(dir: string): string[] {
     .sort();
 }
 
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A picture's width and height as shown (turned by its orientation); unknown is endless. */
+export function shownSize(meta: Metadata): PictureSize {
+  const turned = (meta.orientation ?? 1) >= 5;
+  return {
+    width: (turned ? meta.height : meta.width) ?? Number.POSITIVE_INFINITY,
+    height: (turned ? meta.width : meta.height) ?? Number.POSITIVE_INFINITY,
+  };
+}
+
 /**
  * The pictures under the folders as their headers give them: refused when no picture can be read
  * from them or when they are so large that decoding them is a danger to the phone, warned about
  * when they are far beyond any screen. Only the headers are read.
  */
-export async function pictureProblems(...dirs: string[]): Promise<{ errors: string[]; warnings: string[] }> {
+export async function pictureProblems(...dirs: string[]): Promise<{
+  errors: string[];
+  warnings: string[];
+  /** Each readable picture's size as shown, by file path: the build needs it again. */
+  sizes: Map<string, PictureSize>;
+}> {
   const errors: string[] = [];
   const warnings: string[] = [];
+  const sizes = new Map<string, PictureSize>();
   const files = dirs.flatMap(picturesUnder);
   for (let i = 0; i < files.length; i += 32)
     await Promise.all(
       files.slice(i, i + 32).map(async (file) => {
-        let width = 0;
-        let height = 0;
+        let meta: Metadata;
         try {
-          ({ width = 0, height = 0 } = await sharp(file, { limitInputPixels: false }).metadata());
+          meta = await sharp(file, { limitInputPixels: false }).metadata();
         } catch (e) {
           errors.push(`${file}: not a picture that can be read (${(e as Error).message})`);
           return;
         }
+        sizes.set(file, shownSize(meta));
+        const { width = 0, height = 0 } = meta;
         const size = `${width} x ${height} pixels`;
         if (width * height > MAX_PICTURE_PIXELS)
           errors.push(
@@ -178,7 +199,7 @@ export async function pictureProblems(...dirs: string[]): Promise<{ errors: stri
           warnings.push(`${file}: ${size}, far beyond any screen; a smaller copy draws the same`);
       }),
     );
-  return { errors: errors.sort(), warnings: warnings.sort() };
+  return { errors: errors.sort(), warnings: warnings.sort(), sizes };
 }
 
 /** Every file the configuration names among the app's assets, with where it names it. */
@@ -260,6 +281,8 @@ export interface LoadedApp {
   readonly deployment: Deployment;
   /** What the build draws otherwise than the configuration says; the build goes on. */
   readonly warnings: string[];
+  /** The size as shown of each picture of the folder, by file path. */
+  readonly pictureSizes: ReadonlyMap<string, PictureSize>;
 }
 
 /** A host the policy can name: letters, digits, dots and hyphens, or an IPv6 address. */
@@ -316,5 +339,6 @@ export async function loadApp(folder: AppFolder): Promise<LoadedApp> {
     content: c.value,
     deployment: d.value,
     warnings: [...contentWarnings(c.value), ...pictures.warnings],
+    pictureSizes: pictures.sizes,
   };
 }

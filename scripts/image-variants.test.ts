@@ -138,4 +138,15 @@ describe('image variants build step', () => {
     ]);
     expect(marked.drawer.headerImage).toEqual({ assetPath: 'icon.svg' });
   });
+
+  it('takes a picture size already read in place of reading the picture again', async () => {
+    const content = {
+      pages: [{ kind: 'gallery', tiles: {}, images: [{ image: { assetPath: 'not-on-disk.jpg' } }] }],
+      drawer: { headerImage: { assetPath: 'icon.svg' } },
+    } as unknown as AppContent;
+    const sizes = new Map([[join(publicDir, 'not-on-disk.jpg'), { width: 720, height: 480 }]]);
+    const marked = await withVariantWidths(content, publicDir, sizes);
+    const page = marked.pages[0] as unknown as { images: { image: unknown }[] };
+    expect(page.images[0]?.image).toEqual({ assetPath: 'not-on-disk.jpg', widest: 720 });
+  });
 });

@@ -12,6 +12,7 @@ import type { Plugin } from 'vite';
 import type { ImageAsset } from '../src/shell/config/records.ts';
 import type { AppContent } from '../src/shell/config/schema.ts';
 import { BUILT_VARIANTS, hasVariants, type VariantFormat, variantPath } from '../src/shell/images.ts';
+import { type PictureSize, shownSize } from './app-folder.ts';
 
 /**
  * Encoder settings; changing them must change the cache key. AVIF effort falls with the width: each
@@ -63,13 +64,8 @@ export function widestVariant(width: number, tile: boolean): number | undefined 
 }
 
 /** A picture's width and height as shown (turned by its orientation). */
-async function shownSize(source: string | Uint8Array): Promise<{ width: number; height: number }> {
-  const meta = await sharp(source).metadata();
-  const turned = (meta.orientation ?? 1) >= 5;
-  return {
-    width: (turned ? meta.height : meta.width) ?? Number.POSITIVE_INFINITY,
-    height: (turned ? meta.width : meta.height) ?? Number.POSITIVE_INFINITY,
-  };
+async function sizeOf(source: string | Uint8Array): Promise<PictureSize> {
+  return shownSize(await sharp(source).metadata());
 }
 
 /** Runs fn over items, at most `limit` at a time. */
@@ -112,7 +108,7 @@ async function variantsOf(
   };
   // Widths wider than the source are the source's own width, encoded once under every name; a
   // square is as wide as the source's shorter side at most, cut from its middle as a cell shows it.
-  const { width, height } = await shownSize(source);
+  const { width, height } = await sizeOf(source);
   const keyOf = (variant: (typeof BUILT_VARIANTS)[number]) =>
     variant.square ? `${Math.min(variant.width, width, height)}x` : `${Math.min(variant.width, width)}`;
   for (const variant of variants) {
@@ -204,9 +200,14 @@ function progressLine(): (done: number, total: number) => void {
 
 /**
  * The content with each JPEG it names marked with its widest variant (ImageAsset.widest) where that
- * is narrower than the widest of all, so the app asks for no variant that is not made.
+ * is narrower than the widest of all, so the app asks for no variant that is not made. `sizes` are
+ * the pictures' sizes by file path where already read (loadApp's); the others are read here.
  */
-export async function withVariantWidths(content: AppContent, publicDir: string): Promise<AppContent> {
+export async function withVariantWidths(
+  content: AppContent,
+  publicDir: string,
+  sizes?: ReadonlyMap<string, PictureSize>,
+): Promise<AppContent> {
   const tiles = tilePictures(content);
   const key = (image: ImageAsset) => image.assetPath.replace(/^\/+/, '');
   const paths = new Set<string>([key(content.drawer.headerImage)]);
@@ -220,7 +221,8 @@ export async function withVariantWidths(content: AppContent, publicDir: string):
     [...paths].filter(hasVariants),
     Math.min(availableParallelism(), Number(process.env.UV_THREADPOOL_SIZE) || 4),
     async (path) => {
-      const size = await shownSize(join(publicDir, path)).catch(() => undefined);
+      const file = join(publicDir, path);
+      const size = sizes?.get(file) ?? (await sizeOf(file).catch(() => undefined));
       const w = size && widestVariant(size.width, tiles.has(path));
       if (w !== undefined) widest.set(path, w);
     },
