@@ -39,11 +39,7 @@ function PageHost({ entry }: { entry: PageEntry }) {
   const Eager = world.pages.eager(page.kind);
   if (Eager) return <Eager page={page} />;
   return (
-    <Lazy
-      load={load}
-      render={(Component: PageComponent) => <Component page={page} />}
-      label={page.accessibilityLabel}
-    />
+    <Lazy load={load} render={(Component: PageComponent) => <Component page={page} />} label={page.labelId} />
   );
 }
 

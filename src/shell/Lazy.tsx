@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useTexts } from './context';
 import { ProgressRing } from './Progress';
+import type { TextId } from './texts';
 
 /** Draws what a module gives once it has loaded; a failed download can be tried again. */
 export function Lazy<M>({
@@ -11,7 +12,8 @@ export function Lazy<M>({
 }: {
   load: () => Promise<M>;
   render: (module: M) => ComponentChildren;
-  label: string;
+  /** The page's name, while it loads and when it failed. */
+  label: TextId;
 }) {
   const { text } = useTexts();
   const [module, setModule] = useState<{ m: M } | undefined>();
@@ -29,7 +31,7 @@ export function Lazy<M>({
   }, [load, module, failed]);
   if (module) return <>{render(module.m)}</>;
   return (
-    <main class="page page-failed" aria-label={label} aria-busy={!failed}>
+    <main class="page page-failed" aria-label={text[label]} aria-busy={!failed}>
       {failed ? (
         <>
           <p role="alert">{text['page.failed']}</p>

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppBar } from './AppBar';
 import type { PageConfig } from './config/records';
-import { usePageTheme, useRoute, useWorld } from './context';
+import { usePageTheme, useRoute, useTexts, useWorld } from './context';
 import { useLazyModule } from './lazyModule';
 import { themeVars } from './theme';
 
@@ -54,9 +54,10 @@ export function PageScaffold({ page, children }: { page: PageConfig; children?: 
   const theme = usePageTheme(page);
   const { drawer, openDrawer } = useDrawer(page);
   const { SearchBar, SearchCrossFade, BodyOverlay } = useWorld().frame;
+  const { text } = useTexts();
   useAfterFrame();
   return (
-    <main class="page scaffold" aria-label={page.accessibilityLabel} style={themeVars(theme)}>
+    <main class="page scaffold" aria-label={text[page.labelId]} style={themeVars(theme)}>
       <div class="app-bar-area">
         <AppBar page={page} onOpenDrawer={openDrawer} />
         <SearchBar page={page} />

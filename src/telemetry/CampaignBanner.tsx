@@ -1,3 +1,4 @@
+import { useTexts } from '../shell/context';
 import { cssColour } from '../shell/theme';
 import type { BannerCampaignStyle } from './gamification/campaign';
 
@@ -18,6 +19,7 @@ export function CampaignBanner({
   onClose: () => void;
   onOpen: () => void;
 }) {
+  const { text } = useTexts();
   return (
     <section class="campaign-banner" aria-label={s.title} style={{ background: cssColour(s.themeColour) }}>
       <div class="campaign-banner-top">
@@ -27,7 +29,7 @@ export function CampaignBanner({
         >
           {s.title}
         </h2>
-        <button type="button" class="campaign-close" aria-label="Close" onClick={onClose}>
+        <button type="button" class="campaign-close" aria-label={text.close} onClick={onClose}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
           </svg>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useTexts } from '../shell/context';
 import { useModal } from '../shell/dialogs/modal';
 import { WebPanelModel } from '../webcontent/panel/model';
 import { WebPanel } from '../webcontent/panel/WebPanel';
@@ -17,6 +18,7 @@ export function CampaignDialog({
   frameHistory: FrameHistory;
   onClose: () => void;
 }) {
+  const { text } = useTexts();
   const dialog = useRef<HTMLDialogElement>(null);
   const [model] = useState(() => new WebPanelModel());
   const close = useRef(onClose);
@@ -27,10 +29,10 @@ export function CampaignDialog({
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop click has Esc as its keyboard twin
-    <dialog ref={dialog} class="campaign-dialog" aria-label="Campaign" onClick={onClick}>
+    <dialog ref={dialog} class="campaign-dialog" aria-label={text['campaign.label']} onClick={onClick}>
       <WebPanel
         url={link}
-        title="Campaign page"
+        title={text['campaign.page']}
         model={model}
         handlers={[{ name: 'flutterCloseHandler', action: () => close.current() }]}
       />

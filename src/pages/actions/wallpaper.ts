@@ -2,12 +2,13 @@
 import type { TempFile, WallpaperOperation, WallpaperService } from '../../platform/files';
 import type { Logs } from '../../platform/types';
 import { StateHolder } from '../../shell/state';
+import type { TextId } from '../../shell/texts';
 
 export const WALLPAPER_LOCATIONS = ['homeScreen', 'lockScreen', 'both'] as const;
 export type WallpaperLocation = (typeof WALLPAPER_LOCATIONS)[number];
 
-export const APPLIED_MESSAGE = '😊 Wallpaper applied successfully.';
-export const NOT_APPLIED_MESSAGE = '😢 Wallpaper could not be applied.';
+export const APPLIED_MESSAGE: TextId = 'wallpaper.applied';
+export const NOT_APPLIED_MESSAGE: TextId = 'wallpaper.notApplied';
 
 const OPERATIONS: Readonly<Record<1 | 2 | 3, WallpaperOperation>> = {
   1: 'set_home_wallpaper_file',
@@ -27,8 +28,8 @@ export function wallpaperOperation(location: WallpaperLocation): WallpaperOperat
 export type WallpaperState =
   | { readonly kind: 'idle' }
   | { readonly kind: 'applying' }
-  | { readonly kind: 'applied'; readonly message: string }
-  | { readonly kind: 'failed'; readonly message: string; readonly file: TempFile };
+  | { readonly kind: 'applied'; readonly message: TextId }
+  | { readonly kind: 'failed'; readonly message: TextId; readonly file: TempFile };
 
 export class WallpaperModel extends StateHolder<WallpaperState> {
   readonly #service: WallpaperService;

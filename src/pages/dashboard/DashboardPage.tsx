@@ -50,7 +50,7 @@ export function DashboardPage({ page }: { page: PageConfig }) {
     dashboard.headerHeight + (row * screen.width) / Math.max(dashboard.columns, 1) < screen.height;
   const toolbarOpacity = 1 - Math.min(Math.max(offset, 0), HEADER_TRAVEL) / HEADER_TRAVEL;
   return (
-    <main class="page dashboard" aria-label={page.accessibilityLabel} style={themeVars(theme)}>
+    <main class="page dashboard" aria-label={world.texts.text[page.labelId]} style={themeVars(theme)}>
       <div
         ref={scroller}
         class="dashboard-scroll"

@@ -5,7 +5,7 @@ import '../viewer/styles';
 import type { RefObject } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
-import { useWorld } from '../../shell/context';
+import { useTexts, useWorld } from '../../shell/context';
 import { markFirstScreen } from '../../shell/firstScreen';
 import { readableFormats } from '../../shell/images';
 import { restoredNotice } from '../../shell/networkRetry';
@@ -124,12 +124,13 @@ export function GalleryContent({
   scroller: RefObject<HTMLDivElement | null>;
   attempt?: number;
 }) {
+  const { text } = useTexts();
   switch (state.kind) {
     case 'initial':
     case 'loading':
       return (
         <div class="centred">
-          <ProgressRing stroke={4} label="Loading pictures" />
+          <ProgressRing stroke={4} label={text['gallery.loading']} />
         </div>
       );
     case 'loaded':
@@ -148,9 +149,9 @@ export function GalleryContent({
     case 'error':
       return (
         <AlertPanel
-          title={state.title}
-          message={state.message}
-          action={{ label: 'Try again', run: () => void cubit.start(screenSize()) }}
+          title={text[state.title]}
+          message={text[state.message]}
+          action={{ label: text['page.retry'], run: () => void cubit.start(screenSize()) }}
         />
       );
     default:
@@ -161,7 +162,7 @@ export function GalleryContent({
 function UnknownState() {
   const world = useWorld();
   useEffect(() => world.platform.logs.diagnostic('Error, unknown GalleryCubit state.'), [world]);
-  return <AlertPanel title="Critical error" />;
+  return <AlertPanel title={world.texts.text['gallery.critical']} />;
 }
 
 /** An alert box drawn in the page, not a modal dialog. */

@@ -5,6 +5,7 @@ import type { Logs } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { NetworkRetry } from '../../shell/networkRetry';
 import { StateHolder } from '../../shell/state';
+import type { TextId } from '../../shell/texts';
 import type { PictureSource } from './repository';
 
 export type GalleryState =
@@ -15,19 +16,18 @@ export type GalleryState =
   | {
       readonly kind: 'reloadFailed';
       readonly pictures: readonly GalleryImage[];
-      readonly title: string;
-      readonly message: string;
+      readonly title: TextId;
+      readonly message: TextId;
     }
   | { readonly kind: 'connectionRestored'; readonly pictures: readonly GalleryImage[] }
-  | { readonly kind: 'error'; readonly title: string; readonly message: string };
+  | { readonly kind: 'error'; readonly title: TextId; readonly message: TextId };
 
-export const NETWORK_ERROR = 'Network error';
-export const DOWNLOAD_MESSAGE =
-  'Failed to download pictures. Is the device online?\nOnce downloaded, the pictures will be available offline.';
-export const ERROR = 'Error';
-export const ERROR_MESSAGE = 'There was an error while trying to display pictures.';
-export const NO_PICTURES = 'No pictures found';
-export const NO_PICTURES_MESSAGE = 'No pictures have been added yet. Please, contact the developer.';
+export const NETWORK_ERROR: TextId = 'gallery.networkError';
+export const DOWNLOAD_MESSAGE: TextId = 'gallery.downloadFailed';
+export const ERROR: TextId = 'gallery.error';
+export const ERROR_MESSAGE: TextId = 'gallery.errorMessage';
+export const NO_PICTURES: TextId = 'gallery.none';
+export const NO_PICTURES_MESSAGE: TextId = 'gallery.noneMessage';
 
 export interface ScreenSize {
   readonly width: number;

@@ -4,6 +4,7 @@ import { FakeNetwork, RecordingLogs } from '../../platform/testing';
 import { PictureList } from '../../shell/config/pictures';
 import type { GalleryPageConfig } from '../../shell/config/records';
 import { testConfig } from '../../shell/config/testing';
+import { ENGLISH } from '../../shell/texts';
 import { GalleryCubit, type GalleryState, pageSize } from './cubit';
 import { ContentSourceResponse, GalleryRepository, type PictureSource } from './repository';
 import { reachedEnd } from './scrollEnd';
@@ -31,6 +32,9 @@ function setUp(source: PictureSource) {
 
 const phone = { width: 360, height: 640 };
 const kinds = (states: GalleryState[]) => states.map((s) => s.kind);
+/** A state with its texts as an English reader sees them. */
+const english = (s: GalleryState | undefined) =>
+  s && 'title' in s ? { ...s, title: ENGLISH.text[s.title], message: ENGLISH.text[s.message] } : s;
 
 describe('GalleryCubit', () => {
   it('starts in initial, then loads every picture at once', async () => {
@@ -64,8 +68,8 @@ describe('GalleryCubit', () => {
     await cubit.start(phone);
     expect(kinds(states)).toEqual(['loading', 'error']);
     const s = cubit.state as Extract<GalleryState, { kind: 'error' }>;
-    expect(s.title).toBe(title);
-    expect(s.message).toMatch(message);
+    expect(ENGLISH.text[s.title]).toBe(title);
+    expect(ENGLISH.text[s.message]).toMatch(message);
     // Only the unexpected failure is written to the app log.
     expect(logs.diagnostics).toEqual(failure instanceof NetworkError ? [] : ['Error: broken source']);
   });
@@ -75,7 +79,7 @@ describe('GalleryCubit', () => {
     await cubit.start(phone);
     await cubit.reload();
     expect(kinds(states)).toEqual(['loading', 'loaded', 'reloading', 'error']);
-    expect(cubit.state).toEqual({
+    expect(english(cubit.state)).toEqual({
       kind: 'error',
       title: 'No pictures found',
       message: 'No pictures have been added yet. Please, contact the developer.',
@@ -97,7 +101,7 @@ describe('GalleryCubit', () => {
     const { cubit, states, logs, network } = setUp(scriptedSource(pictures, new Error('bad answer')));
     await cubit.start(phone);
     await cubit.reload();
-    expect(states.at(-1)).toEqual({
+    expect(english(states.at(-1))).toEqual({
       kind: 'reloadFailed',
       pictures,
       title: 'Error',
@@ -113,7 +117,7 @@ describe('GalleryCubit', () => {
     );
     await cubit.start(phone);
     await cubit.reload();
-    expect(states.at(-1)).toMatchObject({ kind: 'reloadFailed', pictures, title: 'Network error' });
+    expect(english(states.at(-1))).toMatchObject({ kind: 'reloadFailed', pictures, title: 'Network error' });
     expect(network.listening).toBe(1);
 
     network.change('none'); // going offline looks nothing up

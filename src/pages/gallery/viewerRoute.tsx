@@ -82,7 +82,7 @@ export function viewerRoute(
       return viewerReady && !(pictures instanceof PictureList) ? (
         page([viewerReady, pictures])
       ) : (
-        <Lazy load={load} label="Photo viewer" render={page} />
+        <Lazy load={load} label="viewer.label" render={page} />
       );
     },
   };

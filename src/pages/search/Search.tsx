@@ -69,8 +69,8 @@ export function SearchBar({ onSearch = () => {}, models: given }: SearchBarProps
         <input
           ref={field}
           type="search"
-          aria-label="Search"
-          placeholder="Search"
+          aria-label={world.texts.text.search}
+          placeholder={world.texts.text.search}
           value={text}
           onInput={(e) => {
             const value = (e.currentTarget as HTMLInputElement).value;
@@ -87,7 +87,7 @@ export function SearchBar({ onSearch = () => {}, models: given }: SearchBarProps
         <button
           type="button"
           class="icon-button"
-          aria-label="Search"
+          aria-label={world.texts.text.search}
           onClick={() => {
             onSearch(text);
             mode.add('close');

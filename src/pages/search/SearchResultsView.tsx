@@ -7,10 +7,10 @@ export function SearchResultsView({ state }: { state: SearchResultsState }) {
   const world = useWorld();
   const blur = () => (document.activeElement as HTMLElement | null)?.blur();
   let body: preact.ComponentChildren;
-  if (state.kind === 'error') body = <p class="search-message">Error retrieving search data</p>;
+  if (state.kind === 'error') body = <p class="search-message">{world.texts.text['search.error']}</p>;
   else if (state.loading && state.results.length === 0)
-    body = <ProgressRing size={32} label="Searching" class="search-spinner" />;
-  else if (state.results.length === 0) body = <p class="search-message">No matches found</p>;
+    body = <ProgressRing size={32} label={world.texts.text.searching} class="search-spinner" />;
+  else if (state.results.length === 0) body = <p class="search-message">{world.texts.text['search.none']}</p>;
   else
     body = (
       <div class="search-list scroll-y">

@@ -3,7 +3,7 @@ import './crop.css';
 import type Cropper from 'cropperjs';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryPageConfig } from '../../shell/config/records';
-import { usePageTheme } from '../../shell/context';
+import { usePageTheme, useTexts } from '../../shell/context';
 import { heroName } from '../../shell/hero';
 import { Icon, materialIcon } from '../../shell/Icon';
 import { BottomArea } from '../../shell/PageScaffold';
@@ -48,6 +48,7 @@ export function CropScreen({
   onCrop: () => void;
 }) {
   const theme = usePageTheme(gallery);
+  const { text } = useTexts();
   const image = useRef<HTMLImageElement>(null);
   const [src] = useState(() => URL.createObjectURL(bytes));
   const [ready, setReady] = useState(false);
@@ -132,10 +133,10 @@ export function CropScreen({
   };
 
   return (
-    <main ref={page} class="page crop-page" aria-label="Crop picture" style={themeVars(theme)}>
+    <main ref={page} class="page crop-page" aria-label={text['crop.label']} style={themeVars(theme)}>
       <header class="app-bar">
         <div class="toolbar">
-          <button type="button" class="icon-button" aria-label="Close" onClick={onClose}>
+          <button type="button" class="icon-button" aria-label={text.close} onClick={onClose}>
             <Icon icon={materialIcon(CLOSE_ICON)} />
           </button>
           <h1 class="bar-title">{title}</h1>
@@ -148,8 +149,8 @@ export function CropScreen({
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the frame is moved with the keyboard
           tabIndex={0}
           role="application"
-          aria-roledescription="crop frame"
-          aria-label="Crop frame: arrow keys move it, plus and minus resize it"
+          aria-roledescription={text['crop.frameRole']}
+          aria-label={text['crop.frame']}
           onKeyDown={onKeyDown}
         >
           <img ref={image} src={src} alt={title} class="crop-image" />
@@ -163,7 +164,7 @@ export function CropScreen({
           onClick={onCrop}
         >
           <Icon icon={materialIcon(CROP_ICON)} />
-          <span>Crop and set as wallpaper</span>
+          <span>{text['crop.button']}</span>
         </button>
       </div>
       <BottomArea page={gallery} />

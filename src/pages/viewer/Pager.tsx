@@ -15,9 +15,6 @@ import { Addresses, firstGuess, loadFromAddresses, pageOrder, takeWarmPictures }
 import { errorView, heroTags, picturesRegion } from './pager/ui';
 import { type Size, type ZoomState, zoomState } from './zoom';
 
-export { PICTURE_FAILED } from './pager/options';
-export { TRY_AGAIN } from './pager/ui';
-
 export interface PagerHandle {
   /** The page the pager rests on. */
   index(): number;
@@ -131,7 +128,16 @@ export function Pager({
       ...(i === first && guess.thumbnail ? { msrc: guess.thumbnail } : {}),
     }));
     const onTap = () => calls.current.onTap();
-    const lightbox = new PhotoSwipe(pagerOptions({ slides, start: first, stage: el, screen, onTap }));
+    const lightbox = new PhotoSwipe(
+      pagerOptions({
+        slides,
+        start: first,
+        stage: el,
+        screen,
+        onTap,
+        failed: world.texts.text['viewer.failed'],
+      }),
+    );
     pswp.current = lightbox;
     // (in this order: a neighbour held back is not taken from the warm pictures, and the picture on
     // screen is told drawn before it is laid out again in its own shape)
@@ -142,7 +148,7 @@ export function Pager({
     });
     loadFromAddresses(lightbox, addresses, sizes, screen, (i) => calls.current.onFailed?.(order.picture(i)));
     takeWarmPictures(lightbox, warm, { index: first, src: firstSrc, held });
-    errorView(lightbox, addresses, (i) => (i === first ? placeholder?.src : undefined));
+    errorView(lightbox, world.texts, addresses, (i) => (i === first ? placeholder?.src : undefined));
     const tag = heroTags(lightbox, order.picture);
     // A picture loaded before it became the current one (a neighbour, or the first during start-up).
     const drawnAlready = () => {
@@ -163,7 +169,7 @@ export function Pager({
       );
     });
     lightbox.init();
-    picturesRegion(lightbox, onTap);
+    picturesRegion(lightbox, world.texts, onTap);
     tag();
     shown();
     const resize = new ResizeObserver(() => {

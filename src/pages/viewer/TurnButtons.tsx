@@ -1,3 +1,6 @@
+import { useTexts } from '../../shell/context';
+import type { TextId } from '../../shell/texts';
+
 // A chevron pointing to the start of the line; drawn mirrored for the other way.
 const CHEVRON = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
 
@@ -14,11 +17,12 @@ export function TurnButtons({
   count: number;
   onTurn: (index: number) => void;
 }) {
-  const turn = (step: -1 | 1, label: string) => (
+  const { text } = useTexts();
+  const turn = (step: -1 | 1, label: TextId) => (
     <button
       type="button"
       class={`viewer-turn viewer-turn-${step < 0 ? 'previous' : 'next'}`}
-      aria-label={label}
+      aria-label={text[label]}
       onClick={() => onTurn(at + step)}
     >
       <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -28,8 +32,8 @@ export function TurnButtons({
   );
   return (
     <>
-      {at > 0 && turn(-1, 'Previous picture')}
-      {at < count - 1 && turn(1, 'Next picture')}
+      {at > 0 && turn(-1, 'viewer.previous')}
+      {at < count - 1 && turn(1, 'viewer.next')}
     </>
   );
 }

@@ -4,10 +4,11 @@ import { isNetworkError } from '../../platform/network';
 import type { AssetBundle, Logs } from '../../platform/types';
 import type { GalleryImage } from '../../shell/config/records';
 import { StateHolder } from '../../shell/state';
+import type { TextId } from '../../shell/texts';
 
-export const DOWNLOAD_FAILED = 'Could not download the wallpaper. Please, check the internet connection.';
-export const WALLPAPER_ERROR = 'An error has occurred while trying to set wallpaper.';
-export const NOT_PREPARED = '😢 The wallpaper could not be prepared: no temporary storage is available.';
+export const DOWNLOAD_FAILED: TextId = 'wallpaper.downloadFailed';
+export const WALLPAPER_ERROR: TextId = 'wallpaper.error';
+export const NOT_PREPARED: TextId = 'wallpaper.notPrepared';
 export const CROPPED_FILE = 'cropped_image.jpg';
 
 export type ViewerState =
@@ -15,7 +16,7 @@ export type ViewerState =
   | { readonly kind: 'busy' }
   | { readonly kind: 'cropping'; readonly picture: GalleryImage; readonly bytes: Blob }
   | { readonly kind: 'cropped'; readonly file: TempFile }
-  | { readonly kind: 'failed'; readonly message: string };
+  | { readonly kind: 'failed'; readonly message: TextId };
 
 /** Mistakes in the code rather than failures of the world: they go on to crash reporting. */
 const isProgrammingError = (e: unknown) =>

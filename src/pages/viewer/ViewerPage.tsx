@@ -64,6 +64,7 @@ export function ViewerPage({
   const { entry } = route;
   const theme = usePageTheme(gallery);
   const { platform } = world;
+  const { text } = world.texts;
   const [viewer] = useState(
     () => new ViewerModel({ assets: platform.assets, temp: platform.tempStorage, logs: platform.logs }),
   );
@@ -107,26 +108,26 @@ export function ViewerPage({
     const { signal } = entry;
     const shown = () => !signal.aborted;
     const stopViewer = viewer.listen(async (s) => {
-      if (s.kind === 'failed' && shown()) notices.show(outcome(s.message, 'error'));
+      if (s.kind === 'failed' && shown()) notices.show(outcome(text[s.message], 'error'));
       if (s.kind !== 'cropped') return;
       if (platform.wallpaper.settable === false) {
-        const how = await chooseKeepCropped(world.dialogs, platform.shareSheet.sharesFiles());
+        const how = await chooseKeepCropped(world.dialogs, text, platform.shareSheet.sharesFiles());
         if (shown() && how) await shareTempFile(shareDeps, s.file, how);
         return;
       }
-      const location = await chooseWallpaperLocation(world.dialogs);
+      const location = await chooseWallpaperLocation(world.dialogs, text);
       if (!shown() || location === undefined) return;
       await wallpaper.apply(s.file, location);
     });
     const stopWallpaper = wallpaper.listen((s) => {
       if (!shown()) return;
-      if (s.kind === 'applied') notices.show(outcome(s.message, 'primary'));
+      if (s.kind === 'applied') notices.show(outcome(text[s.message], 'primary'));
       // Nothing is lost when the wallpaper cannot be set: the cropped picture can still be kept.
       if (s.kind === 'failed')
         notices.show({
-          ...outcome(s.message, 'error'),
+          ...outcome(text[s.message], 'error'),
           action: {
-            label: platform.shareSheet.sharesFiles() ? 'SHARE' : 'SAVE',
+            label: text[platform.shareSheet.sharesFiles() ? 'action.share' : 'action.save'],
             run: () => void shareTempFile(shareDeps, s.file),
           },
         });
@@ -217,7 +218,7 @@ export function ViewerPage({
 
   const share = async () => {
     const done = new AbortController();
-    showSharing(world.dialogs, done.signal);
+    showSharing(world.dialogs, text, done.signal);
     const shown = pictureAt(pictures, pager.current?.index());
     if (shown) await sharePicture(shareDeps, shown, () => !entry.signal.aborted);
     done.abort();
@@ -244,7 +245,7 @@ export function ViewerPage({
   return (
     <main
       class="page viewer"
-      aria-label="Photo viewer"
+      aria-label={text['viewer.label']}
       style={{ ...themeVars(theme), '--viewer-bg': overlay ? 'var(--background)' : '#000' }}
     >
       <div class="viewer-area">
@@ -270,7 +271,7 @@ export function ViewerPage({
               <button
                 type="button"
                 class="icon-button"
-                aria-label="Back"
+                aria-label={text['bar.back']}
                 onClick={() => void world.stack.pop()}
               >
                 <Icon icon={{ ...materialIcon(BACK_ICON), mirrorInRightToLeft: true }} />
@@ -289,7 +290,7 @@ export function ViewerPage({
             <button
               type="button"
               class="fab"
-              aria-label="Zoom"
+              aria-label={text['viewer.zoom']}
               onClick={() => {
                 pager.current?.cover();
                 setOverlay(false);
@@ -299,7 +300,7 @@ export function ViewerPage({
             >
               <Icon icon={materialIcon(ZOOM_ICON)} />
             </button>
-            <button type="button" class="fab" aria-label="Share" onClick={() => void share()}>
+            <button type="button" class="fab" aria-label={text['viewer.share']} onClick={() => void share()}>
               <Icon icon={materialIcon(SHARE_ICON)} />
             </button>
             <button
@@ -311,14 +312,14 @@ export function ViewerPage({
                 if (chosen) void viewer.setAsWallpaper(chosen);
               }}
             >
-              <span>SET AS WALLPAPER</span>
+              <span>{text['viewer.wallpaper']}</span>
               <Icon icon={materialIcon(WALLPAPER_ICON)} />
             </button>
           </div>
         )}
         {state.kind === 'busy' && (
           <div class="viewer-busy">
-            <ProgressRing stroke={4} label="Preparing the wallpaper" />
+            <ProgressRing stroke={4} label={text['viewer.preparing']} />
           </div>
         )}
         <NoticeView model={notices} />

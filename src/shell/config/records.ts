@@ -1,6 +1,6 @@
 // The immutable records an app is described by. Plain data, built once at start-up.
 
-import type { OwnTexts } from '../texts';
+import { ENGLISH, type OwnTexts, type TextId } from '../texts';
 import { type GalleryImage, type ImageAsset, PictureList } from './pictures';
 import { type Comparable, valueEquals, valueText } from './value';
 
@@ -119,11 +119,11 @@ export interface RouteLink {
   readonly tileKey: string;
 }
 
-const LABELS: Record<PageKind, string> = {
-  dashboard: 'Dashboard page',
-  gallery: 'Gallery page',
-  custom: 'Web view page',
-  about: 'About page',
+const LABELS: Record<PageKind, TextId> = {
+  dashboard: 'page.dashboard',
+  gallery: 'page.gallery',
+  custom: 'page.custom',
+  about: 'page.about',
 };
 
 const KIND_NAMES: Record<PageKind, string> = {
@@ -164,8 +164,14 @@ abstract class BasePageConfig<K extends PageKind> implements Comparable {
     this.interstitialPlacements = f.interstitialPlacements;
   }
 
-  get accessibilityLabel(): string {
+  /** The runtime's text that names the page for assistive technology. */
+  get labelId(): TextId {
     return LABELS[this.kind];
+  }
+
+  /** The page's name in English, whatever the device's language (logs and checks). */
+  get accessibilityLabel(): string {
+    return ENGLISH.text[this.labelId];
   }
 
   /** The fields that make up the value (caches are not part of it). */

@@ -18,7 +18,7 @@ export function resolveDocumentLink(page: PageConfig, rest: string): RouteReques
     ? documentScreen(page, asset, asset, (shown) => (
         <Lazy
           load={loadCustomPage}
-          label={shown.accessibilityLabel}
+          label={shown.labelId}
           render={(CustomPage) => <CustomPage page={shown} />}
         />
       ))

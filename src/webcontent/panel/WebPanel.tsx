@@ -36,7 +36,7 @@ export function WebPanel({ url, handlers, title, model: given }: WebPanelProps) 
           onLoadError: (failed) => (failed.includes(PANEL_ERROR_PAGE) ? model.finish() : model.loadError()),
         }}
       />
-      {model.loadState.value === 'loading' && <LoadingIndicator label="Loading" />}
+      {model.loadState.value === 'loading' && <LoadingIndicator />}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { useWorld } from '../../shell/context';
+import { useTexts, useWorld } from '../../shell/context';
 import { FrameWebView, isSameOrigin, reachable, type WebViewHandlers } from './controller';
 import { guardDocument } from './guard';
 import { type PullToRefreshController, watchPull } from './refresh';
@@ -77,7 +77,7 @@ export function WebView({ title, settings, initial, handlers, refresh }: WebView
         style={{ touchAction: f.zoom ? 'auto' : 'pan-x pan-y' }}
       />
       {refresh?.refreshing.value && (
-        <div class="webview-refresh" role="progressbar" aria-label="Refreshing">
+        <div class="webview-refresh" role="progressbar" aria-label={world.texts.text.refreshing}>
           <ProgressRing size={20} stroke={3} class="webview-spinner" />
         </div>
       )}
@@ -86,9 +86,10 @@ export function WebView({ title, settings, initial, handlers, refresh }: WebView
 }
 
 /** A circular progress indicator centred over its container. */
-export function LoadingIndicator({ label }: { label: string }) {
+export function LoadingIndicator() {
+  const { text } = useTexts();
   return (
-    <div class="webview-loading" role="progressbar" aria-label={label}>
+    <div class="webview-loading" role="progressbar" aria-label={text.loading}>
       <ProgressRing size={28} class="webview-spinner" />
     </div>
   );

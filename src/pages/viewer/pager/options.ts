@@ -3,8 +3,6 @@
 import type { PhotoSwipeOptions, SlideData } from 'photoswipe';
 import { containedScale, coveredScale, type Size } from '../zoom';
 
-export const PICTURE_FAILED = 'This picture could not be loaded.';
-
 type ZoomLevels = { elementSize: Size | null; panAreaSize: Size | null };
 const level =
   (f: (p: Size, s: Size) => number, factor = 1) =>
@@ -17,6 +15,7 @@ export function pagerOptions({
   stage,
   screen,
   onTap,
+  failed,
 }: {
   slides: SlideData[];
   start: number;
@@ -24,6 +23,8 @@ export function pagerOptions({
   /** The stage's size, as last measured. */
   screen: () => Size;
   onTap: () => void;
+  /** What a picture that could not be loaded says. */
+  failed: string;
 }): PhotoSwipeOptions {
   return {
     dataSource: slides,
@@ -55,7 +56,7 @@ export function pagerOptions({
     counter: false,
     arrowPrev: false,
     arrowNext: false,
-    errorMsg: PICTURE_FAILED,
+    errorMsg: failed,
     preloaderDelay: 300,
   };
 }

@@ -2,10 +2,8 @@
 // hero tag of the picture on screen, and the pictures as one focusable region.
 import type PhotoSwipe from 'photoswipe';
 import { heroName } from '../../../shell/hero';
-import { PICTURE_FAILED } from './options';
+import type { RuntimeTexts } from '../../../shell/texts';
 import type { Addresses } from './sources';
-
-export const TRY_AGAIN = 'Try again';
 
 /**
  * A picture that could be loaded from none of its addresses says so and offers to try again, over
@@ -13,6 +11,7 @@ export const TRY_AGAIN = 'Try again';
  */
 export function errorView(
   lightbox: PhotoSwipe,
+  { text }: RuntimeTexts,
   addresses: Addresses,
   thumbnail: (index: number) => string | undefined,
 ): void {
@@ -26,7 +25,7 @@ export function errorView(
     const again = document.createElement('button');
     again.type = 'button';
     again.className = 'text-button';
-    again.textContent = TRY_AGAIN;
+    again.textContent = text['page.retry'];
     // The pager's own gestures must not take the touch on the button.
     again.addEventListener('pointerdown', (e) => e.stopPropagation());
     again.addEventListener('click', (e) => {
@@ -34,12 +33,12 @@ export function errorView(
       addresses.again(index);
       lightbox.refreshSlideContent(index);
     });
-    const text = document.createElement('p');
-    text.textContent = PICTURE_FAILED;
+    const message = document.createElement('p');
+    message.textContent = text['viewer.failed'];
     const panel = document.createElement('div');
     panel.className = 'viewer-error-panel';
     panel.setAttribute('role', 'alert');
-    panel.append(text, again);
+    panel.append(message, again);
     element.classList.add('viewer-error');
     element.replaceChildren(panel);
     const src = thumbnail(index);
@@ -73,14 +72,14 @@ export function heroTags(lightbox: PhotoSwipe, picture: (page: number) => number
  * The pictures are one region that takes the keyboard's focus; Enter or Space there does what a tap
  * does. Other dialogs over the viewer keep their keys. Called once the pager is built.
  */
-export function picturesRegion(lightbox: PhotoSwipe, onTap: () => void): void {
+export function picturesRegion(lightbox: PhotoSwipe, { text }: RuntimeTexts, onTap: () => void): void {
   lightbox.on('keydown', (e) => {
     if (document.querySelector('dialog[open]')) e.preventDefault();
   });
   const region = lightbox.element;
   if (!region) return;
   region.setAttribute('role', 'group');
-  region.setAttribute('aria-label', 'Pictures');
+  region.setAttribute('aria-label', text['viewer.pictures']);
   region.removeAttribute('aria-modal');
   region.setAttribute('tabindex', '0');
   region.setAttribute('aria-keyshortcuts', 'Enter Space');
