@@ -16,7 +16,7 @@ import { startUp } from './shell/startup';
 // The entry script and what it imports have loaded and run: the start watch stands down.
 document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
 if (runsFramed()) {
-  refuseFramed();
+  refuseFramed(document, content(deployment).texts);
 } else {
   // The module's own evaluation ends here: each start-up step runs in a task of its own, so that
   // none holds the page long on a slow or busy phone.

@@ -3,6 +3,9 @@
 // for something else, count a launch and send pings, and share its storage with whatever framed it.
 // The app's own web views never load the app itself, and a native shell shows it as its top document.
 
+import { supportedLocale } from './locale';
+import { type OwnTexts, parts, runtimeTexts } from './texts';
+
 export function runsFramed(win: Window = window): boolean {
   try {
     return win.self !== win.top;
@@ -11,10 +14,20 @@ export function runsFramed(win: Window = window): boolean {
   }
 }
 
-/** Leaves the launch text saying why nothing starts. */
-export function refuseFramed(doc: Document = document): void {
+/** Leaves the launch text saying why nothing starts, in the device's language. */
+export function refuseFramed(doc: Document = document, own?: OwnTexts): void {
   const launch = doc.getElementById('launch');
   if (!launch) return;
+  const texts = runtimeTexts(supportedLocale(doc.defaultView?.navigator.languages ?? []), own);
   launch.removeAttribute('aria-label');
-  launch.textContent = `${doc.title} opens only in a window of its own.`;
+  launch.lang = texts.lang;
+  launch.dir = texts.dir;
+  launch.replaceChildren(
+    ...parts(texts, 'framed').map((p) => {
+      if (typeof p === 'string') return p;
+      const name = doc.createElement('bdi');
+      name.textContent = doc.title;
+      return name;
+    }),
+  );
 }

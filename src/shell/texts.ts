@@ -81,6 +81,9 @@ const en = {
   'error.title': 'Page not available',
   'error.content': 'This content could not be loaded. Go back and try again in a moment.',
   'error.panel': 'This page could not be loaded. Check your connection, then go back and try again.',
+  framed: '{appName} opens only in a window of its own.',
+  'about.version': 'VERSION {builderVersion} / {version}',
+  'about.developer': "DEVELOPER'S PAGE (AD)",
 } as const;
 
 export type TextId = keyof typeof en;
@@ -166,10 +169,14 @@ const ar: TextTable = {
   'error.title': 'الصفحة غير متاحة',
   'error.content': 'تعذّر تحميل هذا المحتوى. ارجع وحاول مرة أخرى بعد قليل.',
   'error.panel': 'تعذّر تحميل هذه الصفحة. تحقّق من اتصالك، ثم ارجع وحاول مرة أخرى.',
+  framed: 'لا يُفتح {appName} إلا في نافذة خاصة به.',
+  'about.version': 'الإصدار {builderVersion} / {version}',
+  'about.developer': 'صفحة المطوّر (إعلان)',
 };
 
 /** The tables the runtime ships, by language code. */
 const SHIPPED: Readonly<Record<string, TextTable>> = { ar };
+export const SHIPPED_LANGUAGES = Object.keys(SHIPPED);
 
 /** Tables an app folder gives, by language code; they win over the runtime's own. */
 export type OwnTexts = Readonly<Record<string, TextTable>>;
@@ -177,6 +184,8 @@ export type OwnTexts = Readonly<Record<string, TextTable>>;
 export interface RuntimeTexts {
   /** The language tag and direction every runtime text is written in. */
   readonly lang: string;
+  /** The language alone ("ar"), as the tables are keyed. */
+  readonly language: string;
   readonly dir: 'ltr' | 'rtl';
   readonly text: Readonly<Record<TextId, string>>;
 }
@@ -189,11 +198,11 @@ export function runtimeTexts(locale: SupportedLocale, given?: OwnTexts): Runtime
   const tables = [own(given, locale.language), own(SHIPPED, locale.language)];
   const text = {} as Record<TextId, string>;
   for (const id of TEXT_IDS) text[id] = tables.map((t) => own(t, id)).find((s) => s !== undefined) ?? en[id];
-  return { lang: locale.tag, dir: locale.dir, text };
+  return { lang: locale.tag, language: locale.language, dir: locale.dir, text };
 }
 
 /** The English texts (tests, and code that runs before a locale is known). */
-export const ENGLISH: RuntimeTexts = { lang: 'en-US', dir: 'ltr', text: en };
+export const ENGLISH: RuntimeTexts = { lang: 'en-US', language: 'en', dir: 'ltr', text: en };
 
 /**
  * A text split around its {names}, for markup that isolates each inserted value in its own element

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useTexts, useWorld } from '../../shell/context';
+import { assetAddress } from '../errorPages';
 import { FrameWebView, isSameOrigin, reachable, type WebViewHandlers } from './controller';
 import { guardDocument } from './guard';
 import { type PullToRefreshController, watchPull } from './refresh';
@@ -35,7 +36,7 @@ export function WebView({ title, settings, initial, handlers, refresh }: WebView
     const watched = f.decideNavigations && latest.current.decideNavigation !== undefined;
     const controller: FrameWebView = new FrameWebView({
       frame: el,
-      assetUrl: world.platform.assets.url,
+      assetUrl: (path) => assetAddress(path, world.platform.assets.url(path), world.texts.language),
       clock: world.platform.clock,
       probe: reachable,
       sandboxFor: (url) => sandboxTokens(f, watched || !isSameOrigin(url, own)),
