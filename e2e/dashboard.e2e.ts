@@ -337,7 +337,9 @@ test.describe('first view drawn by the HTML @any-app', () => {
     const screenBefore = await page.screenshot({ clip });
 
     release();
-    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    // The app's pages are named as the runtime words them in that language.
+    const { text } = runtimeTexts(supportedLocale([declaredLocale(appDir) ?? 'en-US']), app.texts);
+    const dashboard = page.getByRole('main', { name: text['page.dashboard'] });
     await expect(dashboard).toBeVisible();
     await expect(first).toHaveCount(0);
     const tilesAfter = await dashboard
@@ -352,9 +354,8 @@ test.describe('first view drawn by the HTML @any-app', () => {
     const twice = [...asked].filter(([, n]) => n > 1).map(([u]) => u);
     expect(twice).toEqual([]);
     // And the tiles are the app's: a tap opens a page (About, as the runtime words it in that language).
-    const about = runtimeTexts(supportedLocale([declaredLocale(appDir) ?? 'en-US']), app.texts).text.about;
-    await dashboard.getByRole('button', { name: about }).tap();
-    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+    await dashboard.getByRole('button', { name: text.about }).tap();
+    await expect(page.getByRole('main', { name: text['page.about'] })).toBeVisible();
   });
 
   test('the entry script is asked for once the main picture is drawn, and the app then runs', async ({

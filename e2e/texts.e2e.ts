@@ -1,13 +1,43 @@
 // The runtime's own texts (consent, notices, the drawer, buttons) in the language of the locale
 // rule, in the direction of that language; the configuration's own texts stay as written.
 import type { Locator, Page, Route } from '@playwright/test';
+import { fakeShell } from './fakeShell';
 import { expect, NO_ADS, openApp, test } from './fixtures';
 
 const STARS = '/photogallery_2000000002_0000000002';
+const COMETS = '/galleries/comets_2024';
+const NOTES = '/notes/night_2024';
 
 /** The direction the browser lays a element's text out in, and its text as read. */
 function layout(el: Locator) {
   return el.evaluate((e) => ({ direction: getComputedStyle(e).direction, text: e.textContent ?? '' }));
+}
+
+/** Opens the viewer on the comets' second picture, by a touch on its cell. */
+async function openViewer(page: Page): Promise<Locator> {
+  await openApp(page, COMETS);
+  const cell = page
+    .getByRole('main', { name: 'صفحة المعرض' })
+    .getByRole('button', { name: 'comet (3)', exact: true });
+  await expect(cell.locator('.thumb-image')).toBeVisible();
+  await cell.tap();
+  const viewer = page.getByRole('main', { name: 'عارض الصور' });
+  await expect(viewer.getByRole('heading', { name: 'comet (3)', level: 1 })).toBeVisible();
+  return viewer;
+}
+
+/** From the viewer to the crop screen, its words checked, and on to what follows a crop. */
+async function cropIt(page: Page, viewer: Locator) {
+  await viewer.getByRole('button', { name: 'تعيين كخلفية' }).tap();
+  const crop = page.getByRole('main', { name: 'قص الصورة' });
+  await expect(crop.getByRole('button', { name: 'إغلاق' })).toBeVisible();
+  const frame = crop.getByRole('application', {
+    name: 'إطار القص: تحرّكه مفاتيح الأسهم، ويغيّر مقاسه مفتاحا الجمع والطرح',
+  });
+  await expect(frame).toHaveAttribute('aria-roledescription', 'إطار القص');
+  const button = crop.getByRole('button', { name: 'قص وتعيين كخلفية' });
+  await expect(button).toBeEnabled();
+  await button.tap();
 }
 
 /** Opens a gallery whose thumbnails fail for want of network, then brings the network back. */
@@ -99,6 +129,100 @@ test.describe('on a device in Arabic @second-app', () => {
     // The example app words its About row itself.
     await drawer.getByRole('button', { name: 'عن التطبيق' }).tap();
     await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+  });
+});
+
+test.describe('the runtime’s names and messages on a device in Arabic @second-app', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('each kind of page is named in Arabic; its configured title stays as written', async ({
+    page,
+    errors: _,
+  }) => {
+    for (const [path, name, title] of [
+      ['', 'صفحة اللوحة الرئيسية', 'NOCTURNE'],
+      [STARS, 'صفحة المعرض', 'Stars'],
+      [NOTES, 'صفحة الويب', 'Night notes'],
+      ['/about', 'صفحة حول التطبيق', 'About'],
+    ] as const) {
+      await openApp(page, path);
+      const main = page.getByRole('main', { name, exact: true });
+      await expect(main.getByRole('heading', { name: title, level: 1 }), name).toBeVisible();
+    }
+    // The about page's lines, the versions isolated in the sentence.
+    const about = page.getByRole('main', { name: 'صفحة حول التطبيق' });
+    const version = about.getByText('الإصدار 2.69.5 / 2.1.0', { exact: true });
+    await expect(version.locator('bdi')).toHaveText(['2.69.5', '2.1.0']);
+    await expect(about.getByRole('button', { name: 'صفحة المطوّر (إعلان)' })).toBeVisible();
+  });
+
+  test('the viewer’s controls and its pictures’ region are named in Arabic', async ({ page, errors: _ }) => {
+    const viewer = await openViewer(page);
+    for (const name of ['رجوع', 'تكبير', 'مشاركة', 'تعيين كخلفية'])
+      await expect(viewer.getByRole('button', { name, exact: true }), name).toBeVisible();
+    await expect(viewer.getByRole('group', { name: 'الصور' })).toBeAttached();
+  });
+
+  test('a picture that cannot be loaded says so in Arabic, its full stop at the sentence’s end', async ({
+    page,
+    errors: _,
+  }) => {
+    // The viewer's code is there; the last picture, never viewed, is asked for offline.
+    await (await openViewer(page)).getByRole('button', { name: 'رجوع' }).tap();
+    const cell = page
+      .getByRole('main', { name: 'صفحة المعرض' })
+      .getByRole('button', { name: 'comet (1)', exact: true });
+    await expect(cell.locator('.thumb-image')).toBeVisible();
+    await page.context().setOffline(true);
+    await cell.tap();
+    const viewer = page.getByRole('main', { name: 'عارض الصور' });
+    const said = viewer.getByRole('alert').getByText('تعذّر تحميل هذه الصورة.', { exact: true }).first();
+    await expect(said).toBeVisible();
+    // Laid out right to left, the full stop closing the sentence is drawn at its left end.
+    expect(await layout(said)).toEqual({
+      direction: 'rtl',
+      text: expect.stringMatching(/[\u0600-\u06ff]\.$/),
+    });
+    await expect(viewer.getByRole('button', { name: 'إعادة المحاولة' }).first()).toBeVisible();
+  });
+
+  test('in a shell that sets wallpapers, the crop screen and the chooser ask in Arabic, and the outcome is told so', async ({
+    page,
+    errors: _,
+  }) => {
+    await fakeShell(page, [true]);
+    await cropIt(page, await openViewer(page));
+    const chooser = page.getByRole('dialog', { name: 'تعيين الخلفية' });
+    for (const name of ['الشاشة الرئيسية', 'شاشة القفل', 'كلتاهما'])
+      await expect(chooser.getByRole('button', { name }), name).toBeVisible();
+    await chooser.getByRole('button', { name: 'كلتاهما' }).tap();
+    await expect(page.getByRole('status')).toHaveText('😊 عُيّنت الخلفية بنجاح.');
+  });
+
+  test('in a browser, the crop ends in the Arabic offer to keep the picture', async ({ page, errors: _ }) => {
+    await cropIt(page, await openViewer(page));
+    const keep = page.getByRole('dialog', { name: 'الاحتفاظ بالخلفية' });
+    await expect(keep.getByText(/^لا يستطيع هذا المتصفح تعيين خلفية\. احفظ الصورة المقصوصة/)).toBeVisible();
+    await expect(keep.getByRole('button', { name: 'حفظ' })).toBeVisible();
+  });
+
+  test('a document the web view cannot load gives way to the error page in Arabic, right to left', async ({
+    page,
+    errors: _,
+  }) => {
+    await openApp(page, NOTES);
+    const doc = page
+      .getByRole('main', { name: 'صفحة الويب' })
+      .last()
+      .frameLocator('iframe[title="Night notes"]');
+    await doc.getByRole('link', { name: 'Read a lost note' }).tap();
+    const heading = doc.getByRole('heading', { name: 'الصفحة غير متاحة' });
+    await expect(heading).toBeVisible();
+    const text = doc.getByText('تعذّر تحميل هذا المحتوى. ارجع وحاول مرة أخرى بعد قليل.');
+    await expect(text).toBeVisible();
+    expect((await layout(text)).direction).toBe('rtl');
+    // English only for another language: it is there, unseen.
+    await expect(doc.getByRole('heading', { name: 'Page not available' })).toBeHidden();
   });
 });
 

@@ -7,7 +7,7 @@ import { drag } from './touch';
 const COMETS = '/galleries/comets_2024';
 const title = (i: number) => `comet (${4 - i})`;
 
-const grid = (page: Page) => page.getByRole('main', { name: 'Gallery page' });
+const grid = (page: Page) => page.getByRole('main', { name: 'صفحة المعرض' });
 const thumb = (page: Page, i: number) => grid(page).getByRole('button', { name: title(i), exact: true });
 const heading = (viewer: Locator, i: number) => viewer.getByRole('heading', { name: title(i), level: 1 });
 
@@ -21,7 +21,7 @@ async function openViewer(page: Page, i: number): Promise<Locator> {
   await openApp(page, COMETS);
   await expect(thumb(page, i).locator('.thumb-image')).toBeVisible();
   await thumb(page, i).click();
-  const viewer = page.getByRole('main', { name: 'Photo viewer' });
+  const viewer = page.getByRole('main', { name: 'عارض الصور' });
   await expect(heading(viewer, i)).toBeVisible();
   await expect(viewer.getByAltText(title(i), { exact: true }).locator('visible=true').first()).toBeVisible();
   await animationsSettled(page);
@@ -75,8 +75,8 @@ test.describe('viewer, right to left @second-app', () => {
     test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
     test('next is the button on the left, previous on the right', async ({ page, errors: _ }) => {
       const viewer = await openViewer(page, 1);
-      const next = viewer.getByRole('button', { name: 'Next picture' });
-      const previous = viewer.getByRole('button', { name: 'Previous picture' });
+      const next = viewer.getByRole('button', { name: 'الصورة التالية' });
+      const previous = viewer.getByRole('button', { name: 'الصورة السابقة' });
       const [n, p] = [await box(next), await box(previous)];
       expect(n.x).toBeLessThan(p.x);
       await next.click();

@@ -6,9 +6,15 @@ import type { World } from '../../src/app/world';
 import { createAssetBundle } from '../../src/platform/browser/assets';
 import { browserClock } from '../../src/platform/browser/clock';
 import { WorldContext } from '../../src/shell/context';
+import { supportedLocale } from '../../src/shell/locale';
+import { runtimeTexts } from '../../src/shell/texts';
 import { WebPanel } from '../../src/webcontent/panel/WebPanel';
 
-const world = { platform: { assets: createAssetBundle('./'), clock: browserClock } } as unknown as World;
+const world = {
+  platform: { assets: createAssetBundle('./'), clock: browserClock },
+  // The device's language, as the app's world has it.
+  texts: runtimeTexts(supportedLocale(navigator.languages)),
+} as unknown as World;
 const url = new URLSearchParams(location.search).get('url') ?? '';
 
 function Harness() {
