@@ -238,6 +238,27 @@ test.describe('campaigns', () => {
   });
 });
 
+test.describe('campaigns on a device in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the campaign page opens in a dialog and frame named in Arabic; the card closes by its Arabic close button', async ({
+    page,
+    errors: _,
+  }) => {
+    const service = await bannerShownOn(page, GALLERY_1);
+    // The campaign's own words are not translated.
+    await card(page).getByRole('button', { name: 'PLAY' }).click();
+    const dialog = page.getByRole('dialog', { name: 'حملة' });
+    const frame = dialog.frameLocator('iframe[title="صفحة الحملة"]');
+    await expect(frame.getByRole('heading', { name: 'Campaign' })).toBeVisible();
+    await frame.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+    service.answers.push(banner(page));
+    await card(page).getByRole('button', { name: 'إغلاق' }).click();
+    await expect(card(page)).toHaveCount(0);
+  });
+});
+
 test.describe('the campaign page in its dialog', () => {
   const dialogOf = (page: Page) => page.getByRole('dialog', { name: 'Campaign' });
   const frameOf = (page: Page) => dialogOf(page).frameLocator('iframe[title="Campaign page"]');

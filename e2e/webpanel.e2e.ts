@@ -99,3 +99,23 @@ test.describe('web panel', () => {
     await expect(dialog.getByRole('progressbar')).toBeHidden();
   });
 });
+
+test.describe('web panel on a device in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('its spinner is named in Arabic, and its error page shows its Arabic text, right to left', async ({
+    page,
+    errors: _,
+  }) => {
+    let { dialog, frame } = await openPanel(page, `${site}/campaign.html?slow&app=${harness}`);
+    await expect(dialog.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeVisible();
+    await expect(frame.getByRole('heading', { name: 'Campaign' })).toBeVisible();
+    await page.reload();
+    // Nothing listens on this port of the range.
+    ({ dialog, frame } = await openPanel(page, 'http://127.0.0.1:4299/campaign.html'));
+    const text = frame.getByText('تعذّر تحميل هذه الصفحة. تحقّق من اتصالك، ثم ارجع وحاول مرة أخرى.');
+    await expect(frame.getByRole('heading', { name: 'الصفحة غير متاحة' })).toBeVisible();
+    await expect(text).toBeVisible();
+    expect(await text.evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
+  });
+});
