@@ -311,6 +311,24 @@ test.describe('hostile pages and frames', () => {
       await page.goto(appUrl);
       await expect(page.getByRole('dialog')).toBeVisible();
     });
+
+    test.describe('on a device in Arabic', () => {
+      test.use({ locale: 'ar-EG' });
+      test('the framed app says why it does not start in Arabic, its name isolated', async ({
+        page,
+        errors: _,
+      }) => {
+        const appUrl = new URL('./', test.info().project.use.baseURL as string).href;
+        await frameableApp(page, appUrl);
+        await page.goto(`${site}/decoy.html?app=${encodeURIComponent(appUrl)}`);
+        const said = page
+          .frameLocator('iframe[title="Prize"]')
+          .getByText('لا يُفتح TALLOWEN إلا في نافذة خاصة به.');
+        await expect(said).toBeVisible();
+        await expect(said.locator('bdi')).toHaveText('TALLOWEN');
+        expect(await said.evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
+      });
+    });
   });
 });
 

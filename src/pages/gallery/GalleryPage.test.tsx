@@ -155,4 +155,35 @@ describe('gallery page', () => {
     expect(screen.getByRole('heading', { name: 'Critical error' })).toBeTruthy();
     expect(platform.logs.diagnostics).toContain('Error, unknown GalleryCubit state.');
   });
+
+  // Neither example app can be brought to these states in a browser.
+  it.each([
+    [{ kind: 'loading' }, 'progressbar', 'جارٍ تحميل الصور'],
+    [
+      { kind: 'error', title: 'gallery.networkError', message: 'gallery.downloadFailed' },
+      'heading',
+      'خطأ في الشبكة',
+    ],
+    [{ kind: 'error', title: 'gallery.none', message: 'gallery.noneMessage' }, 'heading', 'لم يُعثر على صور'],
+    [{ kind: 'paused' }, 'heading', 'خطأ فادح'],
+  ] as const)('on a device in Arabic, the state %o is told in Arabic', (state, role, name) => {
+    const platform = fakePlatform();
+    platform.locales = ['ar-EG'];
+    const world = createWorld(platform, testConfig(), platform.openPreferences('test'), testDeployment);
+    render(
+      <WorldContext.Provider value={world}>
+        <GalleryContent
+          gallery={firstGallery}
+          cubit={undefined as unknown as GalleryCubit}
+          state={state as unknown as GalleryState}
+          scroller={{ current: null }}
+        />
+      </WorldContext.Provider>,
+    );
+    expect(screen.getByRole(role, { name })).toBeTruthy();
+    if (state.kind === 'error') {
+      expect(screen.getByRole('alert').textContent).toContain(world.texts.text[state.message]);
+      expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
+    }
+  });
 });

@@ -24,8 +24,9 @@ class Results extends SearchResultsModel {
   }
 }
 
-function setUp() {
+function setUp(locales = ['en-US']) {
   const platform = fakePlatform();
+  platform.locales = locales;
   const config = testConfig();
   const world = createWorld(platform, config, Promise.resolve({} as never), testDeployment);
   world.stack.start({ name: config.homeRoute });
@@ -100,5 +101,27 @@ describe('search results', () => {
     models.results.show({ kind: 'results', results: [{ page: gallery }], loading: false });
     fireEvent.click(await screen.findByRole('button', { name: gallery.title }));
     await waitFor(() => expect(world.stack.top()?.name).toBe(gallery.route));
+  });
+
+  // No example app searches: its texts in another language are seen here only.
+  it('on a device in Arabic, names its field, buttons, results and messages in Arabic', async () => {
+    const { models } = setUp(['ar-EG']);
+    models.mode.add('open');
+    const field = await screen.findByRole('searchbox', { name: 'بحث' });
+    expect(field.getAttribute('placeholder')).toBe('بحث');
+    expect(screen.getByRole('button', { name: 'بحث' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إغلاق البحث' })).toBeTruthy();
+    for (const [state, shown] of [
+      [{ kind: 'error' }, () => screen.findByText('حدث خطأ أثناء جلب بيانات البحث')],
+      [{ kind: 'results', results: [], loading: false }, () => screen.findByText('لا توجد نتائج مطابقة')],
+      [
+        { kind: 'results', results: [], loading: true },
+        () => screen.findByRole('progressbar', { name: 'جارٍ البحث' }),
+      ],
+    ] as const) {
+      models.results.show(state);
+      expect(await shown()).toBeTruthy();
+    }
+    expect(screen.getByRole('region', { name: 'نتائج البحث' })).toBeTruthy();
   });
 });
