@@ -186,18 +186,25 @@ test.describe('the runtime’s names and messages on a device in Arabic @second-
     await expect(viewer.getByRole('button', { name: 'إعادة المحاولة' }).first()).toBeVisible();
   });
 
-  test('in a shell that sets wallpapers, the crop screen and the chooser ask in Arabic, and the outcome is told so', async ({
-    page,
-    errors: _,
-  }) => {
-    await fakeShell(page, [true]);
-    await cropIt(page, await openViewer(page));
-    const chooser = page.getByRole('dialog', { name: 'تعيين الخلفية' });
-    for (const name of ['الشاشة الرئيسية', 'شاشة القفل', 'كلتاهما'])
-      await expect(chooser.getByRole('button', { name }), name).toBeVisible();
-    await chooser.getByRole('button', { name: 'كلتاهما' }).tap();
-    await expect(page.getByRole('status')).toHaveText('😊 عُيّنت الخلفية بنجاح.');
-  });
+  for (const [applied, role, told] of [
+    [true, 'status', '😊 عُيّنت الخلفية بنجاح.'],
+    [false, 'alert', '😢 تعذّر تعيين الخلفية.'],
+  ] as const)
+    test(`in a shell that sets wallpapers, the crop screen and the chooser ask in Arabic; ${applied ? 'success' : 'failure'} is told in Arabic`, async ({
+      page,
+      errors: _,
+    }) => {
+      await fakeShell(page, [applied]);
+      await cropIt(page, await openViewer(page));
+      const chooser = page.getByRole('dialog', { name: 'تعيين الخلفية' });
+      for (const name of ['الشاشة الرئيسية', 'شاشة القفل', 'كلتاهما'])
+        await expect(chooser.getByRole('button', { name }), name).toBeVisible();
+      await chooser.getByRole('button', { name: 'كلتاهما' }).tap();
+      const notice = page.getByRole(role).filter({ hasText: told });
+      await expect(notice).toBeVisible();
+      // A wallpaper not set can still be kept: the notice offers it.
+      if (!applied) await expect(notice.getByRole('button', { name: /^(حفظ|مشاركة)$/ })).toBeVisible();
+    });
 
   test('in a browser, the crop ends in the Arabic offer to keep the picture', async ({ page, errors: _ }) => {
     await cropIt(page, await openViewer(page));
