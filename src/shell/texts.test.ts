@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { supportedLocale } from './locale';
-import { ENGLISH, parts, runtimeTexts } from './texts';
+import { ENGLISH, parts, runtimeTexts, TEXT_IDS } from './texts';
 
 describe("the runtime's texts", () => {
   const arabic = runtimeTexts(supportedLocale(['ar-EG']));
@@ -36,5 +36,15 @@ describe("the runtime's texts", () => {
     expect(parts(ENGLISH, 'consent.text').slice(0, 2)).toEqual(['', { name: 'appName' }]);
     const own = runtimeTexts(supportedLocale(['ar']), { ar: { 'consent.title': '{who}: {appName}' } });
     expect(parts(own, 'consent.title')).toEqual(['', { name: 'who' }, ': ', { name: 'appName' }, '']);
+  });
+
+  // The browser tests walk the screens; a text no screen there reaches is held here.
+  it('in Arabic, word every text, each with the names the English one inserts', () => {
+    const names = (t: string) => [...t.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
+    for (const id of TEXT_IDS) {
+      expect(arabic.text[id], id).not.toBe(ENGLISH.text[id]);
+      expect(arabic.text[id], id).toMatch(/[\u0600-\u06ff]/);
+      expect(names(arabic.text[id]), id).toEqual(names(ENGLISH.text[id]));
+    }
   });
 });
