@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { MAIN_PICTURE } from '../src/shell/entryAfterFirstView';
 import { FIRST_VIEW_ID } from '../src/shell/firstView';
 import { supportedLocale } from '../src/shell/locale';
-import { runtimeTexts } from '../src/shell/texts';
+import { type OwnTexts, runtimeTexts } from '../src/shell/texts';
 import { declaredLocale } from './app';
 import { DASHBOARD, expect, GALLERY_1, openApp, switchStorageOff, test } from './fixtures';
 
@@ -290,6 +290,10 @@ test.describe('first view drawn by the HTML @any-app', () => {
   // The HTML is drawn in the direction of the app's declared language; a device of the other
   // direction turns it once the script knows the device (the security policy forbids inline scripts).
   test.use({ locale: async ({ appDir }, use) => use(declaredLocale(appDir) ?? 'en-US') });
+  /** The runtime's texts as the app words them in its declared language. */
+  const textsOf = (appDir: string, own: OwnTexts | undefined) =>
+    runtimeTexts(supportedLocale([declaredLocale(appDir) ?? 'en-US']), own).text;
+
   test('the app takes it over in place: no tile moves, nothing changes on screen, no picture is asked for twice', async ({
     page,
     app,
@@ -338,7 +342,7 @@ test.describe('first view drawn by the HTML @any-app', () => {
 
     release();
     // The app's pages are named as the runtime words them in that language.
-    const { text } = runtimeTexts(supportedLocale([declaredLocale(appDir) ?? 'en-US']), app.texts);
+    const text = textsOf(appDir, app.texts);
     const dashboard = page.getByRole('main', { name: text['page.dashboard'] });
     await expect(dashboard).toBeVisible();
     await expect(first).toHaveCount(0);
@@ -360,8 +364,11 @@ test.describe('first view drawn by the HTML @any-app', () => {
 
   test('the entry script is asked for once the main picture is drawn, and the app then runs', async ({
     page,
+    app,
+    appDir,
     errors: _,
   }) => {
+    const text = textsOf(appDir, app.texts);
     await mainPictureAtInsert(page, 'entry');
     // The pictures come once the page is parsed, later than its scripts, as on a slow network.
     let parsed = () => {};
@@ -374,23 +381,29 @@ test.describe('first view drawn by the HTML @any-app', () => {
       await route.continue();
     });
     await page.goto('./', { waitUntil: 'commit' });
-    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    const dashboard = page.getByRole('main', { name: text['page.dashboard'] });
     await expect(dashboard).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as MainAt).mainAt.entry)).toBe(true);
     await dashboard.locator('.tile[data-kind="gallery"]').first().getByRole('button').tap();
-    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    await expect(page.getByRole('main', { name: text['page.gallery'] })).toBeVisible();
   });
 
-  test('a main picture that never comes does not keep the app from starting', async ({ page, errors: _ }) => {
+  test('a main picture that never comes does not keep the app from starting', async ({
+    page,
+    app,
+    appDir,
+    errors: _,
+  }) => {
+    const text = textsOf(appDir, app.texts);
     const held: (() => void)[] = [];
     await page.route(/\/variants\//, (route) => {
       held.push(() => void route.abort().catch(() => {}));
     });
     await page.goto('./', { waitUntil: 'commit' });
-    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    const dashboard = page.getByRole('main', { name: text['page.dashboard'] });
     await expect(dashboard).toBeVisible();
     await dashboard.locator('.tile[data-kind="gallery"]').first().getByRole('button').tap();
-    await expect(page.getByRole('main', { name: 'Gallery page' })).toBeVisible();
+    await expect(page.getByRole('main', { name: text['page.gallery'] })).toBeVisible();
     for (const release of held) release();
   });
 
