@@ -15,9 +15,22 @@ import { startUp } from './shell/startup';
 
 // The entry script and what it imports have loaded and run: the start watch stands down.
 document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
-if (runsFramed()) {
-  refuseFramed();
-} else {
+
+/** The whole HTML is parsed: a page opened from its address starts this script while it still comes. */
+const parsed = () =>
+  document.readyState !== 'loading'
+    ? Promise.resolve()
+    : new Promise<void>((done) =>
+        document.addEventListener('readystatechange', () => done(), { once: true }),
+      );
+
+void parsed().then(start);
+
+function start() {
+  if (runsFramed()) {
+    refuseFramed();
+    return;
+  }
   // The module's own evaluation ends here: each start-up step runs in a task of its own, so that
   // none holds the page long on a slow or busy phone.
   void yieldToMain().then(() => {
