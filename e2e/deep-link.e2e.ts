@@ -139,4 +139,31 @@ test.describe('a deep link opened cold', () => {
     const gallery = page.getByRole('main', { name: 'Gallery page' });
     await expect(gallery.getByRole('listitem').first().getByRole('button')).toHaveClass(/thumb-shown/);
   });
+
+  test.describe('with the offline worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('registers the offline worker only once its first row of pictures is drawn', async ({
+      page,
+      errors: _,
+    }) => {
+      await page.addInitScript(() => {
+        const proto = ServiceWorkerContainer.prototype;
+        const register = proto.register;
+        proto.register = function (...args: Parameters<typeof register>) {
+          const cells = [...document.querySelectorAll('main li button')];
+          const top = cells[0]?.getBoundingClientRect().top;
+          const row = cells.filter((c) => c.getBoundingClientRect().top === top);
+          (window as { rowDrawn?: boolean }).rowDrawn =
+            row.length > 0 && row.every((c) => c.classList.contains('thumb-shown'));
+          return register.apply(this, args);
+        };
+      });
+      await page.goto(`./#${GALLERY_1}`);
+      const gallery = page.getByRole('main', { name: 'Gallery page' });
+      await expect(gallery.getByRole('listitem').first().getByRole('button')).toHaveClass(/thumb-shown/);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      expect(await page.evaluate(() => (window as { rowDrawn?: boolean }).rowDrawn)).toBe(true);
+    });
+  });
 });

@@ -10,6 +10,7 @@ import { yieldToMain } from './platform/browser/idle';
 import { registerOfflineWorker } from './platform/browser/offline';
 import { STARTED_ATTRIBUTE } from './platform/browser/startedMark';
 import { startRoot } from './shell/App';
+import { afterFirstScreen } from './shell/firstScreen';
 import { refuseFramed, runsFramed } from './shell/framed';
 import { startUp } from './shell/startup';
 
@@ -61,6 +62,8 @@ function start() {
       yieldToMain: () => yieldToMain(),
     });
 
-    registerOfflineWorker();
+    // The worker's install fetches the whole app: on a page opened from its address the page has
+    // loaded long before its first screen's pictures are drawn, and they would share the network.
+    afterFirstScreen(document, () => registerOfflineWorker());
   });
 }
