@@ -22,6 +22,19 @@ async function holdEntry(page: Page) {
   return { asked, release };
 }
 
+/** Holds the start watch's answer until the returned function is called. */
+async function holdStartWatch(page: Page) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/static\/start-watch-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('a deep link opened cold', () => {
   test("asks for its gallery's code and picture list while the entry script is still coming", async ({
     page,
@@ -37,6 +50,28 @@ test.describe('a deep link opened cold', () => {
     await expect(gallery.getByRole('heading', { name: 'GRAND-PÈRE' })).toBeVisible();
     await expect(gallery.getByRole('button', { name: /./ }).nth(1)).toBeVisible();
     expect(asked.filter((f, i) => asked.indexOf(f) !== i)).toEqual([]);
+  });
+
+  test('draws its first picture while the start watch is still coming', async ({ page, errors: _ }) => {
+    const release = await holdStartWatch(page);
+    await page.goto(`./#${GALLERY_1}`, { waitUntil: 'commit' });
+    const gallery = page.getByRole('main', { name: 'Gallery page' });
+    await expect(gallery.getByRole('heading', { name: 'GRAND-PÈRE' })).toBeVisible();
+    await expect(gallery.getByRole('listitem').first().getByRole('button')).toHaveClass(/thumb-shown/);
+    release();
+    await gallery.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+  });
+
+  test('marks on the root an entry script that failed before the start watch has run', async ({
+    page,
+    errors: _,
+  }) => {
+    const release = await holdStartWatch(page);
+    await page.route(ENTRY, (route) => route.abort('connectionreset'));
+    await page.goto(`./#${GALLERY_1}`, { waitUntil: 'commit' });
+    await expect(page.locator('html[data-start-failed]')).toBeAttached();
+    release();
   });
 
   test("the home address asks for no page's code before the entry script has run", async ({
@@ -103,5 +138,32 @@ test.describe('a deep link opened cold', () => {
     release();
     const gallery = page.getByRole('main', { name: 'Gallery page' });
     await expect(gallery.getByRole('listitem').first().getByRole('button')).toHaveClass(/thumb-shown/);
+  });
+
+  test.describe('with the offline worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('registers the offline worker only once its first row of pictures is drawn', async ({
+      page,
+      errors: _,
+    }) => {
+      await page.addInitScript(() => {
+        const proto = ServiceWorkerContainer.prototype;
+        const register = proto.register;
+        proto.register = function (...args: Parameters<typeof register>) {
+          const cells = [...document.querySelectorAll('main li button')];
+          const top = cells[0]?.getBoundingClientRect().top;
+          const row = cells.filter((c) => c.getBoundingClientRect().top === top);
+          (window as { rowDrawn?: boolean }).rowDrawn =
+            row.length > 0 && row.every((c) => c.classList.contains('thumb-shown'));
+          return register.apply(this, args);
+        };
+      });
+      await page.goto(`./#${GALLERY_1}`);
+      const gallery = page.getByRole('main', { name: 'Gallery page' });
+      await expect(gallery.getByRole('listitem').first().getByRole('button')).toHaveClass(/thumb-shown/);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      expect(await page.evaluate(() => (window as { rowDrawn?: boolean }).rowDrawn)).toBe(true);
+    });
   });
 });

@@ -583,34 +583,45 @@ test.describe('broken offline caches heal', () => {
       .toBe(variant);
   });
 
-  test('a corrupt entry script in the offline copy: the app loads once from the network and works', async ({
-    page,
-  }) => {
-    await openWithWorker(page);
-    // The page's entry script, also while the first view still holds it back.
-    const entry = await page.evaluate(() => {
-      const held = document.querySelector<HTMLTemplateElement>('template#app-entry')?.content;
-      const script = (held ?? document).querySelector('script[type=module]')?.getAttribute('src') ?? '';
-      return new URL(script, document.baseURI).pathname;
+  // A page opened from its address starts the entry script from the head, before the start watch runs.
+  for (const { opened, address, shown, heading } of [
+    { opened: 'the home page', address: '', shown: 'Dashboard page', heading: 'TALLOWEN' },
+    { opened: 'a gallery', address: `#${GALLERY_1}`, shown: 'Gallery page', heading: 'GRAND-PÈRE' },
+  ])
+    test(`a corrupt entry script in the offline copy, ${opened} opened: the app loads once from the network and works`, async ({
+      page,
+    }) => {
+      await openWithWorker(page);
+      // The page's entry script, also while the first view still holds it back.
+      const entry = await page.evaluate(() => {
+        const held = document.querySelector<HTMLTemplateElement>('template#app-entry')?.content;
+        const script = (held ?? document).querySelector('script[type=module]')?.getAttribute('src') ?? '';
+        return new URL(script, document.baseURI).pathname;
+      });
+      await overwrite(page, 'precache', new RegExp(`${entry}$`), 'this is not a script (', 'text/javascript');
+      // And the network fails the worker's every try, so it cannot mend it in place: the start must
+      // heal. (A page opened from its address asks for the entry twice: ahead, and to run it.)
+      let healed = false;
+      await page.context().route(`**${entry}`, (route) => {
+        healed ||= !route.request().serviceWorker();
+        return healed ? route.continue() : route.abort('connectionreset');
+      });
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, address);
+      // The page's loads, counted as they are asked for: a heal may come before the first has ended.
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (r.isNavigationRequest() && r.frame() === page.mainFrame()) loads.push(r.url());
+      });
+      await page.reload();
+      const main = page.getByRole('main', { name: shown });
+      await expect(main.getByRole('heading', { name: heading })).toBeVisible();
+      await main.getByRole('button', { name: 'About' }).click();
+      await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
+      // One reload from the network, no more.
+      expect(loads.length).toBe(2);
     });
-    await overwrite(page, 'precache', new RegExp(`${entry}$`), 'this is not a script (', 'text/javascript');
-    // And the network fails it once, so the worker cannot mend it in place: the start must heal.
-    let failed = false;
-    await page.context().route(`**${entry}`, (route) => {
-      if (failed) return route.continue();
-      failed = true;
-      return route.abort('connectionreset');
-    });
-    const loads: string[] = [];
-    page.on('load', () => loads.push(page.url()));
-    await page.reload();
-    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
-    await expect(dashboard.getByRole('heading', { name: 'TALLOWEN' })).toBeVisible();
-    await dashboard.getByRole('button', { name: 'About' }).click();
-    await expect(page.getByRole('main', { name: 'About page' })).toBeVisible();
-    // One reload from the network, no more.
-    expect(loads.length).toBe(2);
-  });
 
   test('an empty app page in the offline copy is replaced from the network, also for later offline starts', async ({
     page,

@@ -12,6 +12,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import { placeTiles, tileSizes } from '../src/pages/dashboard/placement.ts';
+import { START_FAILED_ATTRIBUTE } from '../src/platform/browser/startWatch.ts';
 import { buildAppConfig } from '../src/shell/config/build.ts';
 import type { DashboardPageConfig, DashboardTile, IconRef } from '../src/shell/config/records.ts';
 import type { AppContent, Deployment } from '../src/shell/config/schema.ts';
@@ -72,10 +73,12 @@ export const DEEP_LINK_CODE_ID = 'deep-link-code';
  * Run in the head: the first view shows the home page, which a deep link does not open. The app's
  * only inline script: it must run before the first view is drawn, and a file would cost a request
  * before it. For a deep link it also asks at once for the entry script and the code (and picture
- * list) of the page the address names, which would otherwise come one after the other, the entry
- * only once the whole HTML is parsed and the page's code only once the app has started.
+ * list) of the page the address names, which would otherwise come one after the other, and starts
+ * the entry script as soon as it is here: held in the page's template, it would run only once the
+ * whole HTML is parsed and the start watch (a file of its own) has run. A script of the app's own
+ * that fails before the start watch listens is marked on the root, where the start watch finds it.
  */
-export const DEEP_LINK_SCRIPT = `if(location.hash.length>1){var d=document,m=d.getElementById('${DEEP_LINK_CODE_ID}');d.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','');if(m)try{var c=JSON.parse(m.content),r=c.routes[decodeURIComponent(location.hash.slice(1))]||[];c.entry.concat(r[0]?c.kinds[r[0]]:[],r.slice(1)).forEach(function(f){var l=d.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;d.head.appendChild(l)})}catch(e){}}`;
+export const DEEP_LINK_SCRIPT = `if(location.hash.length>1){var d=document,e=d.documentElement,m=d.getElementById('${DEEP_LINK_CODE_ID}');e.setAttribute('${DEEP_LINK_ATTRIBUTE}','');if(m)try{var c=JSON.parse(m.content),r=c.routes[decodeURIComponent(location.hash.slice(1))]||[],o=new URL('static/',location.href).href;c.entry.concat(r[0]?c.kinds[r[0]]:[],r.slice(1)).forEach(function(f){var l=d.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;d.head.appendChild(l)});addEventListener('error',function(v){var t=v.target,u=t&&t.tagName==='SCRIPT'?t.src:v.filename||'';if(u.indexOf(o)===0)e.setAttribute('${START_FAILED_ATTRIBUTE}','')},true);var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=c.entry[0];d.head.appendChild(s)}catch(x){}}`;
 
 /** Where each kind of page other than the dashboard has its code (src/app/pageModules.ts). */
 export const PAGE_MODULES: Readonly<Record<string, string>> = {
@@ -86,6 +89,7 @@ export const PAGE_MODULES: Readonly<Record<string, string>> = {
 
 /** What a deep link asks for ahead: the entry's files, each kind's files, and each route's kind and picture list. */
 export interface DeepLinkCode {
+  /** The entry script first, then what it imports. */
   readonly entry: readonly string[];
   readonly kinds: Readonly<Record<string, readonly string[]>>;
   readonly routes: Readonly<Record<string, readonly string[]>>;

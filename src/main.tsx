@@ -10,14 +10,28 @@ import { yieldToMain } from './platform/browser/idle';
 import { registerOfflineWorker } from './platform/browser/offline';
 import { STARTED_ATTRIBUTE } from './platform/browser/startedMark';
 import { startRoot } from './shell/App';
+import { afterFirstScreen } from './shell/firstScreen';
 import { refuseFramed, runsFramed } from './shell/framed';
 import { startUp } from './shell/startup';
 
 // The entry script and what it imports have loaded and run: the start watch stands down.
 document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
-if (runsFramed()) {
-  refuseFramed(document, content(deployment).texts);
-} else {
+
+/** The whole HTML is parsed: a page opened from its address starts this script while it still comes. */
+const parsed = () =>
+  document.readyState !== 'loading'
+    ? Promise.resolve()
+    : new Promise<void>((done) =>
+        document.addEventListener('readystatechange', () => done(), { once: true }),
+      );
+
+void parsed().then(start);
+
+function start() {
+  if (runsFramed()) {
+    refuseFramed(document, content(deployment).texts);
+    return;
+  }
   // The module's own evaluation ends here: each start-up step runs in a task of its own, so that
   // none holds the page long on a slow or busy phone.
   void yieldToMain().then(() => {
@@ -48,6 +62,8 @@ if (runsFramed()) {
       yieldToMain: () => yieldToMain(),
     });
 
-    registerOfflineWorker();
+    // The worker's install fetches the whole app: on a page opened from its address the page has
+    // loaded long before its first screen's pictures are drawn, and they would share the network.
+    afterFirstScreen(document, () => registerOfflineWorker());
   });
 }

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { useTexts } from './context';
 import { ProgressRing } from './Progress';
 import type { TextId } from './texts';
@@ -18,7 +18,9 @@ export function Lazy<M>({
   const { text } = useTexts();
   const [module, setModule] = useState<{ m: M } | undefined>();
   const [failed, setFailed] = useState(false);
-  useEffect(() => {
+  // Asked for as the page is drawn, not after the frame that shows it loading: a module already
+  // fetched (a deep link's, from the head) is then drawn without waiting a frame.
+  useLayoutEffect(() => {
     if (module || failed) return;
     let live = true;
     load().then(

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { STARTED_ATTRIBUTE as marked } from './startedMark';
-import { reloadFromNetwork, STARTED_ATTRIBUTE } from './startWatch';
+import { reloadFromNetwork, START_FAILED_ATTRIBUTE, STARTED_ATTRIBUTE, watchStart } from './startWatch';
 
 describe('the start watch', () => {
   it('looks for the mark the entry script sets', () => {
@@ -50,5 +50,25 @@ describe('the start watch', () => {
     const reload = vi.fn();
     expect(await reloadFromNetwork(page(async () => [], reload))).toBe(true);
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('heals at once, under the offline worker, when the head marked a script of the app as failed before it ran', async () => {
+    const doc = document.implementation.createHTMLDocument();
+    const reload = vi.fn();
+    const win = {
+      document: doc,
+      location: { pathname: '/', href: 'http://app.test/', reload },
+      sessionStorage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
+      navigator: { serviceWorker: { controller: {}, getRegistrations: async () => [] } },
+      caches: { keys: async () => [], delete: async () => true },
+      addEventListener: () => {},
+      setTimeout: () => 0,
+    } as unknown as Window;
+    watchStart(win);
+    await Promise.resolve();
+    expect(reload).not.toHaveBeenCalled();
+    doc.documentElement.setAttribute(START_FAILED_ATTRIBUTE, '');
+    watchStart(win);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
   });
 });

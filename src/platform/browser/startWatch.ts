@@ -5,6 +5,11 @@
 
 /** Set on the document element by the entry script when it runs (startedMark.ts: a plain script imports nothing). */
 export const STARTED_ATTRIBUTE = 'data-started';
+/**
+ * Set on the document element, by the head's script of a page opened from another page's address
+ * (which starts the entry script before this watch runs), when a script of the app's failed first.
+ */
+export const START_FAILED_ATTRIBUTE = 'data-start-failed';
 export const START_TIMEOUT_MS = 6000;
 
 const onceKey = (win: Window) => `reloaded-from-network:${win.location.pathname}`;
@@ -59,6 +64,7 @@ export function watchStart(win: Window, timeoutMs = START_TIMEOUT_MS): void {
     },
     true,
   );
+  if (win.document.documentElement.hasAttribute(START_FAILED_ATTRIBUTE)) heal();
   win.setTimeout(() => {
     if (!started()) heal();
     else
