@@ -434,10 +434,12 @@ test.describe('a gallery whose picture list comes in parts, the later ones slow'
       const last = grid(page).getByRole('listitem').last();
       await expect(last).toHaveAttribute('aria-posinset', String(COUNT));
       await expect(last.getByRole('button')).toHaveCount(0);
+      await expect(last).toHaveAttribute('aria-busy', 'true');
 
       release();
       await expect(cell(page, COUNT - 1).locator('.thumb-image')).toBeVisible();
       await expect(last.getByRole('button')).toHaveAccessibleName(name(COUNT - 1));
+      await expect(last).not.toHaveAttribute('aria-busy');
       expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(height);
     });
 

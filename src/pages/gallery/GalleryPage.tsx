@@ -238,7 +238,12 @@ function GalleryGrid({
     if (!picture) {
       // Its part of the list is still coming.
       cells.push(
-        <li key={windowed ? `slot${i % pool}` : `${i}:`} aria-setsize={count} aria-posinset={i + 1}>
+        <li
+          key={windowed ? `slot${i % pool}` : `${i}:`}
+          aria-setsize={count}
+          aria-posinset={i + 1}
+          aria-busy="true"
+        >
           <div class="thumb thumb-pending">
             <span class="thumb-placeholder thumb-loading">
               <ProgressRing stroke={4} />
