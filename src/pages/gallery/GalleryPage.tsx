@@ -7,6 +7,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hook
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import { afterFirstScreen, markFirstScreen } from '../../shell/firstScreen';
+import { whenIdle } from '../../shell/frames';
 import { readableFormats } from '../../shell/images';
 import { restoredNotice } from '../../shell/networkRetry';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
@@ -53,7 +54,8 @@ export function GalleryBody({
       logs: world.platform.logs,
       onUnexpected: (e) => void world.platform.crash.capture(e),
       columns: gallery.columns,
-      restAfter: () => new Promise((done) => afterFirstScreen(document, done)),
+      // (and then at a quiet moment: the first row's last frames are not shared with their parsing)
+      restAfter: () => new Promise((done) => afterFirstScreen(document, () => whenIdle(done))),
     });
   });
   const notices = useNotices();
