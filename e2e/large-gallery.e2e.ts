@@ -214,7 +214,8 @@ test.describe('a gallery of several hundred pictures', () => {
     expect(await holdsList()).toEqual([]);
     await tile.tap();
     await expect(cell(page, 0).locator('.thumb-image')).toBeVisible();
-    expect(await holdsList()).toHaveLength(1);
+    // (its later parts come once the first row is drawn)
+    await expect.poll(holdsList).toHaveLength(1);
   });
   test('scrolled a row at a time, the two rows below the screen are always there, loading', async ({
     page,
