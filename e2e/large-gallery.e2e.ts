@@ -214,7 +214,8 @@ test.describe('a gallery of several hundred pictures', () => {
     expect(await holdsList()).toEqual([]);
     await tile.tap();
     await expect(cell(page, 0).locator('.thumb-image')).toBeVisible();
-    expect(await holdsList()).toHaveLength(1);
+    // (its later parts come once the first row is drawn)
+    await expect.poll(holdsList).toHaveLength(1);
   });
   test('scrolled a row at a time, the two rows below the screen are always there, loading', async ({
     page,
@@ -394,5 +395,101 @@ test.describe('a dashboard tile whose picture is narrower than the tile on a den
       .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.currentSrc : '')))
       .toMatch(/\/variants\/.*tile-360\.avif$/);
     expect(answers.filter((a) => !a.ok)).toEqual([]);
+  });
+});
+
+/** Requests for the parts of a picture list after its first. */
+const LATER_PARTS = /_virtual_pictures-\d+-[1-9]\d*-[^/]*\.js$/;
+
+/** Holds the later parts of the picture list back until the returned function is called. */
+async function holdLaterParts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(LATER_PARTS, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('a gallery whose picture list comes in parts, the later ones slow', () => {
+  for (const opened of ['from its tile', 'at its address'] as const)
+    test(`opened ${opened}, draws its first row before the rest of the list has come, its grid as long as the whole gallery`, async ({
+      page,
+      errors: _,
+    }) => {
+      const release = await holdLaterParts(page);
+      if (opened === 'at its address') await openApp(page, GALLERY);
+      else {
+        await openApp(page);
+        await page.getByRole('button', { name: `${COUNT} pictures`, exact: true }).tap();
+      }
+      await expect(cell(page, 0).locator('.thumb-image')).toBeVisible();
+      await expect(cell(page, 1).locator('.thumb-image')).toBeVisible();
+      const scroller = page.locator('.pull-scroll');
+      const height = await scroller.evaluate((el) => el.scrollHeight);
+      // The end of the grid is there already, its last cell waiting for its part of the list.
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const last = grid(page).getByRole('listitem').last();
+      await expect(last).toHaveAttribute('aria-posinset', String(COUNT));
+      await expect(last.getByRole('button')).toHaveCount(0);
+      await expect(last).toHaveAttribute('aria-busy', 'true');
+
+      release();
+      await expect(cell(page, COUNT - 1).locator('.thumb-image')).toBeVisible();
+      await expect(last.getByRole('button')).toHaveAccessibleName(name(COUNT - 1));
+      await expect(last).not.toHaveAttribute('aria-busy');
+      expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(height);
+    });
+
+  test('a viewer opened on the last picture of the first part, once the rest has come, moves on to the next part', async ({
+    page,
+    errors: _,
+  }) => {
+    // The pictures of the first part: its script names each picture's file.
+    const first = new Promise<string>((resolve) => {
+      page.on('response', (r) => {
+        if (/_virtual_pictures-\d+-0-[^/]*\.js$/.test(r.url())) resolve(r.text());
+      });
+    });
+    const release = await holdLaterParts(page);
+    await openApp(page, GALLERY);
+    const inFirst = Math.max(...[...(await first).matchAll(/picture (\d+)\.jpg/g)].map((m) => Number(m[1])));
+    expect(inFirst).toBeLessThan(COUNT);
+    const end = inFirst - 1;
+    await expect(cell(page, 0).locator('.thumb-image')).toBeVisible();
+    const scroller = page.locator('.pull-scroll');
+    const pitch = await page.evaluate(() => {
+      const cells = [...document.querySelectorAll('.gallery-grid > li')];
+      return (cells[2]?.getBoundingClientRect().top ?? 0) - (cells[0]?.getBoundingClientRect().top ?? 0);
+    });
+    await scroller.evaluate((el, top) => el.scrollTo(0, top), Math.floor(end / 2) * pitch);
+    await expect(cell(page, end).locator('.thumb-image')).toBeVisible();
+    await cell(page, end).tap();
+    release();
+    const viewer = page.getByRole('main', { name: 'Photo viewer' });
+    await expect(viewer.getByRole('heading', { name: name(end), level: 1 })).toBeVisible();
+    await viewer.getByRole('group', { name: 'Pictures' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(viewer.getByRole('heading', { name: name(end + 1), level: 1 })).toBeVisible();
+    await expect(viewer.getByRole('img', { name: name(end + 1) }).last()).toBeVisible();
+  });
+
+  test('a later part that fails to come shows the download error; Try again brings the whole gallery', async ({
+    page,
+    errors: _,
+  }) => {
+    let failing = true;
+    await page.route(LATER_PARTS, (route) => (failing ? route.abort() : route.continue()));
+    await openApp(page, GALLERY);
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'Network error' })).toBeVisible();
+    failing = false;
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(cell(page, 0).locator('.thumb-image')).toBeVisible();
+    await page.locator('.pull-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cell(page, COUNT - 1).locator('.thumb-image')).toBeVisible();
   });
 });

@@ -132,8 +132,8 @@ export function deepLinkCode(
   const routes: Record<string, string[]> = {};
   content.pages.forEach((p, i) => {
     if (!kinds[p.kind]) return;
-    // A gallery's list comes in parts (`virtual:pictures-<page>-<part>`), each asked for at once.
-    const list = p.kind === 'gallery' ? dynamics((id) => id.startsWith(`\0virtual:pictures-${i}-`)) : [];
+    // A gallery's list comes in parts (`virtual:pictures-<page>-<part>`): its first screen needs the first.
+    const list = p.kind === 'gallery' ? dynamics((id) => id === `\0virtual:pictures-${i}-0`) : [];
     routes[p.route] = [p.kind, ...list.map((c) => `./${c.fileName}`)];
   });
   return { entry: entryChunk ? [...withEntry].map((f) => `./${f}`) : [], kinds, routes };

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import tallowen from '../src/generated/content';
 import type { AppContent, Deployment } from '../src/shell/config/schema';
 import type { AppFolder } from './app-folder';
+import { deepLinkCode } from './first-view';
 import { appIdentity, listChunks, pictureCacheEntries, pictureRevisions } from './vite-app';
 
 const content = tallowen({
@@ -77,6 +78,30 @@ describe("a gallery's picture list", () => {
     expect(images).toEqual(page?.kind === 'gallery' ? page.images : []);
     // The entry holds none of the list itself.
     expect(entry).not.toContain('file_49999.jpg');
+  });
+});
+
+describe("a long gallery's address", () => {
+  it('asks ahead for the first part of its picture list only', () => {
+    const long = withGallery(content, 5000);
+    const gallery = long.pages.findIndex((p) => p.kind === 'gallery');
+    const chunk = (fileName: string, facadeModuleId: string, isEntry = false) => ({
+      type: 'chunk',
+      fileName,
+      facadeModuleId,
+      isEntry,
+      isDynamicEntry: !isEntry,
+      imports: [],
+    });
+    const bundle = Object.fromEntries(
+      [
+        chunk('index.js', '/app/src/main.tsx', true),
+        chunk('GalleryPage.js', '/app/src/pages/gallery/GalleryPage.tsx'),
+        ...[2, 0, 1].map((c) => chunk(`pictures-${c}.js`, `\0virtual:pictures-${gallery}-${c}`)),
+      ].map((c) => [c.fileName, c]),
+    ) as unknown as Parameters<typeof deepLinkCode>[0];
+    const route = long.pages[gallery]?.route ?? '';
+    expect(deepLinkCode(bundle, long).routes[route]).toEqual(['gallery', './pictures-0.js']);
   });
 });
 

@@ -18,8 +18,9 @@ const CONTENT_MODULE = '@app/content';
 const VIRTUAL_CONTENT = '\0app-content';
 const PICTURES_MODULE = 'virtual:pictures';
 /**
- * JSON bytes a module of a gallery's picture list holds at most: a longer list comes in several,
- * fetched side by side, so no list is one file however long the gallery (about 1700 pictures each).
+ * JSON bytes a module of a gallery's picture list holds at most: a longer list comes in several, so
+ * no list is one file however long the gallery (about 1700 pictures each), and a gallery draws its
+ * first screen from the first of them while the others come.
  */
 const LIST_CHUNK_BYTES = 256 * 1024;
 
@@ -110,11 +111,12 @@ function contentModule(content: AppContent, chunks: Map<number, readonly (readon
   const lists: string[] = [];
   const pages = content.pages.map((p, i) => {
     if (p.kind !== 'gallery') return p;
+    // Each part asked for on its own: a gallery draws its first screen from the first one.
     const parts = (chunks.get(i) ?? []).map(
-      (_, c) => `import(${JSON.stringify(`${PICTURES_MODULE}-${i}-${c}`)})`,
+      (_, c) => `() => import(${JSON.stringify(`${PICTURES_MODULE}-${i}-${c}`)})`,
     );
     lists.push(
-      `pages[${i}].images = PictureList.apart(${p.images.length}, ${JSON.stringify(p.route)}, () => Promise.all([${parts.join(', ')}]).then((parts) => parts.flatMap((m) => m.default)));`,
+      `pages[${i}].images = PictureList.apart(${p.images.length}, ${JSON.stringify(p.route)}, [${parts.join(', ')}]);`,
     );
     return { ...p, images: [] };
   });

@@ -31,8 +31,8 @@ function PageHost({ entry }: { entry: PageEntry }) {
   const world = useWorld();
   const page = effectiveEntry(world.config, entry).page;
   const load = useCallback(() => {
-    // A gallery's picture list is fetched alongside its page code, not after it.
-    if (page.kind === 'gallery') page.images.load().catch(() => {});
+    // A gallery's picture list (its first part) is fetched alongside its page code, not after it.
+    if (page.kind === 'gallery') page.images.head().catch(() => {});
     return world.pages.load(page.kind);
   }, [world, page]);
   // The first view's page is drawn at once; the others come with their code (which can be retried).

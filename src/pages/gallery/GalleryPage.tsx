@@ -6,7 +6,8 @@ import type { RefObject } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GalleryImage, GalleryPageConfig, PageConfig } from '../../shell/config/records';
 import { useTexts, useWorld } from '../../shell/context';
-import { markFirstScreen } from '../../shell/firstScreen';
+import { afterFirstScreen, markFirstScreen } from '../../shell/firstScreen';
+import { whenIdle } from '../../shell/frames';
 import { readableFormats } from '../../shell/images';
 import { restoredNotice } from '../../shell/networkRetry';
 import { NoticeView, useNotices } from '../../shell/notice/Notice';
@@ -53,6 +54,8 @@ export function GalleryBody({
       logs: world.platform.logs,
       onUnexpected: (e) => void world.platform.crash.capture(e),
       columns: gallery.columns,
+      // (and then at a quiet moment: the first row's last frames are not shared with their parsing)
+      restAfter: () => new Promise((done) => afterFirstScreen(document, () => whenIdle(done))),
     });
   });
   const notices = useNotices();
@@ -142,6 +145,7 @@ export function GalleryContent({
           gallery={gallery}
           cubit={cubit}
           pictures={state.pictures}
+          count={(state.kind === 'loaded' && state.count) || state.pictures.length}
           scroller={scroller}
           attempt={attempt}
         />
@@ -199,17 +203,19 @@ function GalleryGrid({
   gallery,
   cubit,
   pictures,
+  count,
   scroller,
   attempt,
 }: {
   gallery: GalleryPageConfig;
   cubit: GalleryCubit;
+  /** The pictures in so far: the first `pictures.length` of the gallery's `count`. */
   pictures: readonly GalleryImage[];
+  count: number;
   scroller: RefObject<HTMLDivElement | null>;
   attempt: number;
 }) {
   const world = useWorld();
-  const count = pictures.length;
   const { geometry, drawn, windowed, pool, watch, onScroll, onFocusIn } = useGridWindow({
     scroller,
     columns: gallery.columns,
@@ -220,12 +226,36 @@ function GalleryGrid({
     },
   });
   const grid = useRef<HTMLUListElement>(null);
-  const { open, hero } = useOpenViewer(gallery, pictures, grid);
+  // The viewer pages through the whole list: while only its first part is in, it waits for the rest.
+  const { open, hero } = useOpenViewer(
+    gallery,
+    pictures,
+    grid,
+    pictures.length < count ? gallery.images : pictures,
+  );
   const failed = useStable((e: unknown) => cubit.pictureFailed(e));
 
   const cells = [];
   for (let i = drawn.start; i < drawn.end; i++) {
-    const picture = pictures[i] as GalleryImage;
+    const picture = pictures[i];
+    if (!picture) {
+      // Its part of the list is still coming.
+      cells.push(
+        <li
+          key={windowed ? `slot${i % pool}` : `${i}:`}
+          aria-setsize={count}
+          aria-posinset={i + 1}
+          aria-busy="true"
+        >
+          <div class="thumb thumb-pending">
+            <span class="thumb-placeholder thumb-loading">
+              <ProgressRing stroke={4} />
+            </span>
+          </div>
+        </li>,
+      );
+      continue;
+    }
     cells.push(
       // A new picture at an index is a new cell, with its own loading state; in a long gallery
       // the cell of a slot is reused for the picture that takes its place.

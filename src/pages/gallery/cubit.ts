@@ -11,7 +11,15 @@ import type { PictureSource } from './repository';
 export type GalleryState =
   | { readonly kind: 'initial' }
   | { readonly kind: 'loading' }
-  | { readonly kind: 'loaded'; readonly pictures: readonly GalleryImage[] }
+  | {
+      readonly kind: 'loaded';
+      readonly pictures: readonly GalleryImage[];
+      /**
+       * Set while only the first part of a long list is in: how many pictures the gallery has (the
+       * grid is that long from the start, its cells past the part waiting for the rest).
+       */
+      readonly count?: number;
+    }
   | { readonly kind: 'reloading'; readonly pictures: readonly GalleryImage[] }
   | {
       readonly kind: 'reloadFailed';
@@ -52,6 +60,11 @@ export interface GalleryCubitDeps {
   /** Where an unexpected error of the network watch goes (the app's error handler). */
   readonly onUnexpected: (error: unknown) => void;
   readonly columns: number;
+  /**
+   * Settles when the rest of a list that comes in parts may be fetched: once the first screen is
+   * drawn from the first part, so that the others do not share its frames. At once when not given.
+   */
+  readonly restAfter?: () => Promise<void>;
 }
 
 export class GalleryCubit extends StateHolder<GalleryState> {
@@ -146,7 +159,16 @@ export class GalleryCubit extends StateHolder<GalleryState> {
 
   async #load(generation: number): Promise<void> {
     this.#pageIndex = 0;
-    const response = await this.#deps.repository.fetch();
+    const { repository, restAfter } = this.#deps;
+    const head = repository.head ? await repository.head() : undefined;
+    if (generation !== this.#generation || this.closed) return;
+    if (head && head.pictures.length > 0 && head.pictures.length < head.count) {
+      // A long list's first part is enough to draw the first screen; the rest follows it.
+      this.emit({ kind: 'loaded', pictures: head.pictures, count: head.count });
+      await restAfter?.();
+      if (generation !== this.#generation || this.closed) return;
+    }
+    const response = await repository.fetch();
     if (generation !== this.#generation || this.closed) return;
     // Written out only where a sink reads it: a list of thousands is long to write.
     this.#deps.logs.diagnostic(() => String(response));

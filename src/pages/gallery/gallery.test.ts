@@ -199,6 +199,53 @@ describe('GalleryCubit', () => {
     expect(kinds(states).at(-1)).toBe('loading');
   });
 
+  it('draws a list in parts from its first part, asks for the rest once let, and fails as a whole when the rest fails', async () => {
+    const whole = [...pictures, ...pictures, ...pictures].map((p, i) => ({ ...p, title: `p${i}` }));
+    const first = whole.slice(0, 2);
+    for (const rest of [whole, new NetworkError('offline')]) {
+      let letRest!: () => void;
+      const restAfter = () =>
+        new Promise<void>((r) => {
+          letRest = r;
+        });
+      const source = Object.assign(scriptedSource(rest), {
+        head: async () => ({ pictures: first, count: whole.length }),
+      });
+      const network = new FakeNetwork();
+      const cubit = new GalleryCubit({
+        repository: source,
+        network,
+        logs: new RecordingLogs(),
+        onUnexpected: () => {},
+        columns: 2,
+        restAfter,
+      });
+      const states: GalleryState[] = [];
+      cubit.listen((s) => states.push(s));
+      const started = cubit.start(phone);
+      await flush();
+      expect(states).toEqual([{ kind: 'loading' }, { kind: 'loaded', pictures: first, count: whole.length }]);
+      expect(source.calls).toBe(0);
+      letRest();
+      await started;
+      expect(source.calls).toBe(1);
+      expect(english(states.at(-1))).toEqual(
+        rest instanceof Error
+          ? { kind: 'error', title: 'Network error', message: expect.stringMatching(/^Failed to download/) }
+          : { kind: 'loaded', pictures: whole },
+      );
+    }
+  });
+
+  it('draws a list whose first part is the whole list at once, in one state', async () => {
+    const source = Object.assign(scriptedSource(pictures), {
+      head: async () => ({ pictures, count: pictures.length }),
+    });
+    const { cubit, states } = setUp(source);
+    await cubit.start(phone);
+    expect(states).toEqual([{ kind: 'loading' }, { kind: 'loaded', pictures }]);
+  });
+
   it('has no next page to load: every picture came with the first answer', async () => {
     const source = scriptedSource(pictures);
     const { cubit, states } = setUp(source);

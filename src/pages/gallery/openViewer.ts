@@ -2,6 +2,7 @@
 // inside the flight, one opening at a time; and the viewer's picture asked for at the first touch.
 import type { RefObject } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { PictureList } from '../../shell/config/pictures';
 import type { GalleryImage, GalleryPageConfig } from '../../shell/config/records';
 import { useWorld } from '../../shell/context';
 import { afterFirstScreen } from '../../shell/firstScreen';
@@ -27,8 +28,11 @@ export interface ViewerOpening {
 
 export function useOpenViewer(
   gallery: GalleryPageConfig,
+  /** The pictures in so far. */
   pictures: readonly GalleryImage[],
   grid: RefObject<HTMLElement | null>,
+  /** What the viewer pages through: the whole list, or the list still to come. */
+  whole: readonly GalleryImage[] | PictureList = pictures,
 ): ViewerOpening {
   const world = useWorld();
   const busy = useRef(false);
@@ -76,7 +80,7 @@ export function useOpenViewer(
     cell.style.viewTransitionName = thumbnailHero(index);
     setHero(index);
     // The thumbnail's decoded picture stands in for the full one until that has loaded.
-    const route = viewerRoute(gallery, pictures, index, { placeholder, warm, onViewed: viewed });
+    const route = viewerRoute(gallery, whole, index, { placeholder, warm, onViewed: viewed });
     void world.navigator
       .run(gallery, () => world.hero.fly(() => world.stack.push(route), route.shown))
       .finally(() => {

@@ -15,8 +15,16 @@ export class ContentSourceResponse {
   }
 }
 
+/** The first part of a list that comes in parts, and how long the whole list is. */
+export interface ListHead {
+  readonly pictures: readonly GalleryImage[];
+  readonly count: number;
+}
+
 export interface PictureSource {
   fetch(): Promise<ContentSourceResponse>;
+  /** Where the list comes in parts: its first part, before the rest have come. */
+  head?(): Promise<ListHead>;
 }
 
 /**
@@ -28,5 +36,9 @@ export class GalleryRepository implements PictureSource {
 
   async fetch(): Promise<ContentSourceResponse> {
     return new ContentSourceResponse(await this.images.load());
+  }
+
+  async head(): Promise<ListHead> {
+    return { pictures: await this.images.head(), count: this.images.length };
   }
 }

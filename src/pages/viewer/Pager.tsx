@@ -11,7 +11,14 @@ import type { Placeholder, WarmPicture, WarmPictures } from './handOff';
 import { swipesFromControls } from './pager/gestures';
 import { deferNeighbours, standIn } from './pager/opening';
 import { pagerOptions } from './pager/options';
-import { Addresses, firstGuess, loadFromAddresses, pageOrder, takeWarmPictures } from './pager/sources';
+import {
+  Addresses,
+  firstGuess,
+  loadFromAddresses,
+  pageOrder,
+  picturesByPage,
+  takeWarmPictures,
+} from './pager/sources';
 import { errorView, heroTags, picturesRegion } from './pager/ui';
 import { type Size, type ZoomState, zoomState } from './zoom';
 
@@ -59,12 +66,12 @@ export function Pager({
   const pswp = useRef<PhotoSwipe | null>(null);
   // In a right-to-left app the pages run right to left, as the grid does: the pager's own order is
   // the pictures' reversed, and every index that crosses this file is the picture's.
-  const [{ order, pages }] = useState(() => {
+  const [{ order, pageAt }] = useState(() => {
     const order = pageOrder(pictures.length, document.documentElement.dir === 'rtl');
-    return { order, pages: order.reversed ? [...pictures].reverse() : pictures };
+    return { order, pageAt: picturesByPage(pictures, order) };
   });
   const first = order.page(start);
-  const [addresses] = useState(() => new Addresses(pages, sources));
+  const [addresses] = useState(() => new Addresses(pageAt, sources));
   const calls = useRef(on);
   calls.current = on;
 
@@ -123,22 +130,22 @@ export function Pager({
     const firstSrc = addresses.current(first);
     const guess = firstGuess(held, firstSrc ? warm?.size(firstSrc) : undefined, placeholder);
     if (guess.size) sizes.set(first, guess.size);
-    const slides: SlideData[] = pages.map((p, i) => ({
-      alt: p.title,
-      ...(i === first && guess.thumbnail ? { msrc: guess.thumbnail } : {}),
-    }));
     const onTap = () => calls.current.onTap();
     const lightbox = new PhotoSwipe(
-      pagerOptions({
-        slides,
-        start: first,
-        stage: el,
-        screen,
-        onTap,
-        failed: world.texts.text['viewer.failed'],
-      }),
+      pagerOptions({ start: first, stage: el, screen, onTap, failed: world.texts.text['viewer.failed'] }),
     );
     pswp.current = lightbox;
+    // Each page's data is made as the pager asks for it (the page on screen and its neighbours),
+    // not one for every picture of a long gallery at the tap.
+    lightbox.addFilter('numItems', () => pictures.length);
+    lightbox.addFilter(
+      'itemData',
+      (item, i): SlideData => ({
+        ...item,
+        alt: pageAt(i)?.title ?? '',
+        ...(i === first && guess.thumbnail ? { msrc: guess.thumbnail } : {}),
+      }),
+    );
     // (in this order: a neighbour held back is not taken from the warm pictures, and the picture on
     // screen is told drawn before it is laid out again in its own shape)
     const neighbours = deferNeighbours(lightbox, first);

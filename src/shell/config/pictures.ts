@@ -21,23 +21,28 @@ export interface GalleryImage {
   readonly fileName: string;
 }
 
+/** One part of a list loaded apart: a module whose default export is that run of pictures. */
+export type PicturePart = () => Promise<{ readonly default: readonly GalleryImage[] }>;
+
 export class PictureList {
   readonly length: number;
   readonly #held: readonly GalleryImage[] | undefined;
-  readonly #fetch: (() => Promise<readonly GalleryImage[]>) | undefined;
+  readonly #parts: readonly PicturePart[];
   /** Names a list loaded apart (its module), so that two records of one gallery compare equal. */
   readonly #source: string | undefined;
+  #head: Promise<readonly GalleryImage[]> | undefined;
   #loading: Promise<readonly GalleryImage[]> | undefined;
+  #whole: readonly GalleryImage[] | undefined;
 
   private constructor(
     length: number,
     held?: readonly GalleryImage[],
-    fetch?: () => Promise<readonly GalleryImage[]>,
+    parts: readonly PicturePart[] = [],
     source?: string,
   ) {
     this.length = length;
     this.#held = held;
-    this.#fetch = fetch;
+    this.#parts = parts;
     this.#source = source;
   }
 
@@ -46,22 +51,61 @@ export class PictureList {
     return new PictureList(images.length, images);
   }
 
-  /** A list of `length` pictures that comes from elsewhere (a module of its own, in a built app). */
-  static apart(length: number, source: string, fetch: () => Promise<readonly GalleryImage[]>): PictureList {
-    return new PictureList(length, undefined, fetch, source);
+  /**
+   * A list of `length` pictures that comes from elsewhere (modules of its own in a built app), in
+   * parts that together hold it in order.
+   */
+  static apart(length: number, source: string, parts: readonly PicturePart[]): PictureList {
+    return new PictureList(length, undefined, parts, source);
+  }
+
+  /**
+   * The list's first part (the whole list once it is in): enough for a gallery's first screen,
+   * without waiting for the rest of a long list.
+   */
+  head(): Promise<readonly GalleryImage[]> {
+    if (this.#held) return Promise.resolve(this.#held);
+    if (this.#whole) return Promise.resolve(this.#whole);
+    this.#head ??= this.#part(0, () => {
+      this.#head = undefined;
+    });
+    return this.#head;
   }
 
   /** The pictures; a list that could not be had (offline before it was kept) is a network failure. */
   load(): Promise<readonly GalleryImage[]> {
     if (this.#held) return Promise.resolve(this.#held);
-    this.#loading ??= (this.#fetch as () => Promise<readonly GalleryImage[]>)().then(
-      (list) => list,
-      () => {
+    this.#loading ??= Promise.all(
+      this.#parts.map((_, i) =>
+        i === 0
+          ? this.head()
+          : this.#part(i, () => {
+              this.#loading = undefined;
+            }),
+      ),
+    ).then(
+      (parts) => {
+        this.#whole = parts.length === 1 ? (parts[0] as readonly GalleryImage[]) : parts.flat();
+        return this.#whole;
+      },
+      (e: unknown) => {
         this.#loading = undefined;
-        throw new NetworkError('Failed to load the gallery');
+        throw e;
       },
     );
     return this.#loading;
+  }
+
+  #part(i: number, failed: () => void): Promise<readonly GalleryImage[]> {
+    const part = this.#parts[i];
+    if (!part) return Promise.resolve([]);
+    return part().then(
+      (m) => m.default,
+      () => {
+        failed();
+        throw new NetworkError('Failed to load the gallery');
+      },
+    );
   }
 
   equals(other: unknown): boolean {

@@ -1,6 +1,6 @@
 // The pager's settings: one picture a page, fitted whole, zoomed to cover; the page draws its own
 // controls, so the pager's are all off.
-import type { PhotoSwipeOptions, SlideData } from 'photoswipe';
+import type { PhotoSwipeOptions } from 'photoswipe';
 import { containedScale, coveredScale, type Size } from '../zoom';
 
 type ZoomLevels = { elementSize: Size | null; panAreaSize: Size | null };
@@ -10,14 +10,12 @@ const level =
     z.elementSize && z.panAreaSize ? f(z.elementSize, z.panAreaSize) * factor : 1;
 
 export function pagerOptions({
-  slides,
   start,
   stage,
   screen,
   onTap,
   failed,
 }: {
-  slides: SlideData[];
   start: number;
   stage: HTMLElement;
   /** The stage's size, as last measured. */
@@ -27,7 +25,8 @@ export function pagerOptions({
   failed: string;
 }): PhotoSwipeOptions {
   return {
-    dataSource: slides,
+    // (the pages are counted and made by the pager's filters)
+    dataSource: [],
     index: start,
     appendToEl: stage,
     getViewportSizeFn: screen,

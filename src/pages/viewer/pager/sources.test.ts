@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GalleryImage } from '../../../shell/config/records';
 import type { WarmPicture } from '../handOff';
-import { Addresses, firstGuess, pageOrder } from './sources';
+import { Addresses, firstGuess, pageOrder, picturesByPage } from './sources';
 
 const picture = (n: number): GalleryImage => ({
   image: { assetPath: `p${n}.jpg` },
@@ -34,6 +34,18 @@ describe("a picture's addresses", () => {
     const a = new Addresses([picture(0)], ({ assetPath }) => [assetPath]);
     expect(a.current(3)).toBeUndefined();
     expect(a.next(3)).toBe(false);
+  });
+});
+
+describe("the pager's pages", () => {
+  it.each([
+    ['left to right', false, ['p0', 'p1', 'p2']],
+    ['right to left', true, ['p2', 'p1', 'p0']],
+  ])('hold the pictures in their order, %s, read as asked for', (_, reversed, titles) => {
+    const pictures = [picture(0), picture(1), picture(2)];
+    const pageAt = picturesByPage(pictures, pageOrder(pictures.length, reversed));
+    expect([0, 1, 2].map((i) => pageAt(i)?.title)).toEqual(titles);
+    expect(new Addresses(pageAt, ({ assetPath }) => [assetPath]).current(0)).toBe(`${titles[0]}.jpg`);
   });
 });
 

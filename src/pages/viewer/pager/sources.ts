@@ -11,23 +11,34 @@ export function pageOrder(count: number, reversed: boolean) {
   return { reversed, page: flip, picture: flip };
 }
 
+/** The picture on each page, read from the list as it is asked for: a long list is not copied at the tap. */
+export function picturesByPage(
+  pictures: readonly GalleryImage[],
+  order: { readonly picture: (page: number) => number },
+): (page: number) => GalleryImage | undefined {
+  return (page) => pictures[order.picture(page)];
+}
+
 /** The addresses of each picture, best first, and which of them each picture is at. */
 export class Addresses {
-  readonly #pictures: readonly GalleryImage[];
+  readonly #pictures: (index: number) => GalleryImage | undefined;
   readonly #sources: (image: ImageAsset) => readonly string[];
   // Worked out as each picture is first asked for: a long gallery's list is not walked at the tap.
   readonly #found = new Map<number, readonly string[]>();
   readonly #at = new Map<number, number>();
 
-  constructor(pictures: readonly GalleryImage[], sources: (image: ImageAsset) => readonly string[]) {
-    this.#pictures = pictures;
+  constructor(
+    pictures: readonly GalleryImage[] | ((index: number) => GalleryImage | undefined),
+    sources: (image: ImageAsset) => readonly string[],
+  ) {
+    this.#pictures = typeof pictures === 'function' ? pictures : (i) => pictures[i];
     this.#sources = sources;
   }
 
   of(index: number): readonly string[] {
     const known = this.#found.get(index);
     if (known) return known;
-    const picture = this.#pictures[index];
+    const picture = this.#pictures(index);
     const list = picture ? this.#sources(picture.image) : [];
     this.#found.set(index, list);
     return list;
