@@ -37,6 +37,7 @@ import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import sharp from 'sharp';
 import { runnerImport } from 'vite';
+import { requestLedger } from './bench-requests.mjs';
 import { serviceFlags, startServices } from './bench-services.mjs';
 
 const args = process.argv.slice(2);
@@ -268,12 +269,8 @@ const median = (xs) => {
 };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-const KINDS = { Script: 'js', Stylesheet: 'css', Font: 'fonts', Image: 'images' };
-
 /** Bytes on the wire (headers included) of the page's own requests, by kind and by phase. */
 async function watchNetwork(cdp, page) {
-  const requests = new Map();
-  const seen = new Set();
   /** Scripts of the workers started, by address: their size. */
   const workers = new Map();
   const arrived = (r) => {
@@ -282,6 +279,10 @@ async function watchNetwork(cdp, page) {
     r.bytes = workers.get(r.url);
   };
   let phase = 'start';
+  const { requests, seen } = requestLedger((event, handler) => cdp.on(event, handler), {
+    phase: () => phase,
+    arrived,
+  });
   // What a worker asks for (the thumbnails are read on one) never reaches the page's own session:
   // it comes from the browser's view of the page.
   const open = new Map();
@@ -302,34 +303,12 @@ async function watchNetwork(cdp, page) {
   };
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (requests.has(e.requestId)) return; // a redirect: same request
-    seen.add(e.request.url);
-    const r = {
-      url: e.request.url,
-      kind: KINDS[e.type] ?? 'other',
-      phase,
-      at: e.timestamp,
-      bytes: 0,
-      done: false,
-    };
-    requests.set(e.requestId, r);
-    arrived(r);
-  });
-  const finish = (e) => {
-    const r = requests.get(e.requestId);
-    if (!r) return;
-    r.done = true;
-    r.bytes = e.encodedDataLength ?? 0;
-  };
   // The browser's own clock says what was asked for before the load event; events reach us late.
   let loadedAt = Number.POSITIVE_INFINITY;
   cdp.on('Page.loadEventFired', (e) => {
     if (loadedAt === Number.POSITIVE_INFINITY) loadedAt = e.timestamp;
   });
   await cdp.send('Page.enable');
-  cdp.on('Network.loadingFinished', finish);
-  cdp.on('Network.loadingFailed', finish);
   await cdp.send('Network.enable');
   return {
     setPhase: (p) => {
@@ -366,7 +345,7 @@ async function watchNetwork(cdp, page) {
           ...requests.values(),
         ]
           .filter((r) => !r.done)
-          .map((r) => r.url)
+          .map((r) => `${r.url} after ${r.events.join(', ')}`)
           .slice(0, 5)
           .join(', ')})`,
       );
