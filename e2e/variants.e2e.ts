@@ -41,3 +41,58 @@ test('on a screen wider than its pictures, the viewer draws the widest variant m
   expect(answers.filter((r) => r.url().includes('-1440.'))).toEqual([]);
   expect(answers.filter((r) => !r.ok()).map((r) => `${r.status()} ${r.url()}`)).toEqual([]);
 });
+
+// Every current browser reads AVIF; any other is found out by the app's probe (a one-pixel AVIF that
+// does not decode) and passes over a picture's AVIF sources, taking JPEGs: the grid's small squares,
+// the tiles' widths, and the original where more is needed.
+test.describe('in a browser that reads no AVIF', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const decode = HTMLImageElement.prototype.decode;
+      HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+        return this.src.startsWith('data:image/avif')
+          ? Promise.reject(new DOMException('The source image cannot be decoded.', 'EncodingError'))
+          : decode.call(this);
+      };
+      const avif = (n: Node) => n instanceof HTMLSourceElement && n.type === 'image/avif';
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes) {
+            if (avif(n)) (n as Element).remove();
+            else if (n instanceof Element)
+              for (const s of n.querySelectorAll('source')) if (avif(s)) s.remove();
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
+  });
+
+  for (const { screen, width, cells } of [
+    { screen: 'a phone', width: 360, cells: /\/variants\/.*\/file_\d+-360x360\.jpg$/ },
+    { screen: 'a wider screen', width: 720, cells: /^\/downloaded_assets\/.*\/file_\d+\.jpg$/ },
+  ])
+    test(`on ${screen} at density 2, thumbnails and the viewer's picture come as JPEGs that were made`, async ({
+      page,
+      errors: _,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      const answers: Response[] = [];
+      page.on('response', (r) => {
+        if (r.url().includes(GALLERY_2)) answers.push(r);
+      });
+      const paths = () => answers.map((r) => new URL(r.url()).pathname);
+      await openApp(page, GALLERY_2);
+      const gallery = page.getByRole('main', { name: 'Gallery page' });
+      await expect.poll(() => paths().filter((p) => cells.test(p)).length).toBeGreaterThanOrEqual(4);
+      await gallery.getByRole('button', { name: title(1), exact: true }).click();
+      const viewer = page.getByRole('main', { name: 'Photo viewer' });
+      const shown = viewer
+        .locator('.pswp__img:not(.pswp__img--placeholder)')
+        .and(viewer.getByAltText(title(1), { exact: true }));
+      // The viewer's widths are made in AVIF alone: this browser is shown the original.
+      await expect
+        .poll(() => shown.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname))
+        .toMatch(/^\/downloaded_assets\/photogallery_1698693701_e70f6164bb\/file_\d+\.jpg$/);
+      expect(paths()).toEqual(paths().map(() => expect.stringMatching(/\.jpg$/)));
+      expect(answers.filter((r) => !r.ok()).map((r) => `${r.status()} ${r.url()}`)).toEqual([]);
+    });
+});

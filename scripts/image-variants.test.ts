@@ -43,23 +43,19 @@ describe('image variants build step', () => {
     );
     const out = await written(outDir);
     // The 1440 variant of a 1080 picture would be its 1080 one: it is made and written once.
-    expect(counts).toEqual({ made: 13, cached: 0 });
+    expect(counts).toEqual({ made: 9, cached: 0 });
     expect(progress).toEqual([1, 1]);
     expect([...out.keys()].sort()).toEqual(
       [
         '1080.avif',
         '360.avif',
         '360.jpg',
-        '360.webp',
         '360x360.avif',
         '360x360.jpg',
-        '360x360.webp',
         '480.avif',
         '480.jpg',
-        '480.webp',
         '720.avif',
         '720.jpg',
-        '720.webp',
       ].map((s) => `variants/downloaded_assets/g/a-${s}`),
     );
     for (const [name, bytes] of out) {
@@ -75,16 +71,16 @@ describe('image variants build step', () => {
   it('takes the variants of an unchanged picture from the cache, and writes the same files', async () => {
     const outDir = join(root, 'out-again');
     const counts = await makeVariants(publicDir, cacheDir, outDir);
-    expect(counts).toEqual({ made: 0, cached: 13 });
+    expect(counts).toEqual({ made: 0, cached: 9 });
     expect(await written(outDir)).toEqual(await written(join(root, 'out-all')));
   });
 
-  it("makes the tiles' narrower widths only of the pictures tiles show", async () => {
+  it("makes the tiles' narrower widths and wider JPEGs only of the pictures tiles show", async () => {
     const outDir = join(root, 'out-tiles');
     await makeVariants(publicDir, cacheDir, outDir, undefined, new Set(['other.jpg']));
     const out = await written(outDir);
-    const widths = [...out.keys()].map((k) => /-(\w+)\.\w+$/.exec(k)?.[1]);
-    expect(new Set(widths)).toEqual(new Set(['360x360', '720', '1080']));
+    const names = [...out.keys()].map((k) => /-(\w+\.\w+)$/.exec(k)?.[1]);
+    expect(names.sort()).toEqual(['1080.avif', '360x360.avif', '360x360.jpg', '720.avif']);
   });
 
   it('writes no two variants of the same bytes, whatever the width of the picture', async () => {

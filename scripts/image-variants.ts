@@ -18,14 +18,13 @@ import { type PictureSize, shownSize } from './app-folder.ts';
  * Encoder settings; changing them must change the cache key. AVIF effort falls with the width: each
  * step up costs about twice the CPU for a few per cent of bytes, worth it only for the thumbnails a
  * gallery downloads by the hundred. Tuned for SSIM, AVIF keeps the pictures' lettering as sharp at a
- * fifth fewer bytes, and encodes faster. The JPEGs are the fallback of browsers that read neither.
+ * fifth fewer bytes, and encodes faster. The JPEGs are the fallback of browsers that do not read AVIF.
  */
 const ENCODE: Readonly<Record<VariantFormat, (s: Sharp, width: number) => Sharp>> = {
   avif: (s, width) => s.avif({ quality: 50, effort: width <= 360 ? 2 : width <= 720 ? 1 : 0, tune: 'ssim' }),
-  webp: (s) => s.webp({ quality: 72, effort: 2 }),
   jpg: (s) => s.jpeg({ quality: 76 }),
 };
-const SETTINGS = 'q50e210ssim-q72e2-q76-v3';
+const SETTINGS = 'q50e210ssim-q76-v3';
 
 async function jpegsUnder(dir: string): Promise<string[]> {
   let entries: import('node:fs').Dirent[];

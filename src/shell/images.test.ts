@@ -7,12 +7,14 @@ describe('image variants', () => {
   it('names each variant after its asset, width and format', () => {
     expect(variantPath(ASSET, 360, 'avif')).toBe('variants/downloaded_assets/g/file_1-360.avif');
     expect(variantPath('/a/b.JPEG', 720, 'jpg')).toBe('variants/a/b-720.jpg');
-    expect(variantPath(ASSET, 360, 'webp', true)).toBe('variants/downloaded_assets/g/file_1-360x360.webp');
+    expect(variantPath(ASSET, 360, 'jpg', true)).toBe('variants/downloaded_assets/g/file_1-360x360.jpg');
   });
 
   it.each([
-    [178, 2, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-360x360.avif'],
-    [178, 3, ['webp', 'jpg'], 'variants/downloaded_assets/g/file_1-720.webp'],
+    [178, 2, ['avif', 'jpg'], 'variants/downloaded_assets/g/file_1-360x360.avif'],
+    // A browser without AVIF: the square where it will do, else the original (no 720 JPEG is made).
+    [178, 3, ['jpg'], ASSET],
+    [178, 2, ['jpg'], 'variants/downloaded_assets/g/file_1-360x360.jpg'],
     // (The tiles' 480 is not made of a gallery's other pictures.)
     [200, 2.2, ['avif', 'jpg'], 'variants/downloaded_assets/g/file_1-720.avif'],
     [360, 1, ['jpg'], 'variants/downloaded_assets/g/file_1-360x360.jpg'],
@@ -29,11 +31,6 @@ describe('image variants', () => {
           srcset:
             '/base/variants/downloaded_assets/g/file_1-360.avif 360w, /base/variants/downloaded_assets/g/file_1-480.avif 480w, /base/variants/downloaded_assets/g/file_1-720.avif 720w',
         },
-        {
-          type: 'image/webp',
-          srcset:
-            '/base/variants/downloaded_assets/g/file_1-360.webp 360w, /base/variants/downloaded_assets/g/file_1-480.webp 480w, /base/variants/downloaded_assets/g/file_1-720.webp 720w',
-        },
       ],
       src: '/base/variants/downloaded_assets/g/file_1-360.jpg',
       srcset:
@@ -45,10 +42,9 @@ describe('image variants', () => {
   });
 
   it.each([
-    [360, 2, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-720.avif'],
-    [360, 2, ['webp', 'jpg'], 'variants/downloaded_assets/g/file_1-720.webp'],
-    [412, 2.625, ['avif', 'webp', 'jpg'], 'variants/downloaded_assets/g/file_1-1440.avif'],
-    [360, 3, ['webp', 'jpg'], ASSET],
+    [360, 2, ['avif', 'jpg'], 'variants/downloaded_assets/g/file_1-720.avif'],
+    [412, 2.625, ['avif', 'jpg'], 'variants/downloaded_assets/g/file_1-1440.avif'],
+    [360, 3, ['avif', 'jpg'], 'variants/downloaded_assets/g/file_1-1080.avif'],
     [360, 2, ['jpg'], ASSET],
     [1280, 2, ['avif', 'jpg'], ASSET],
   ] as const)(
@@ -67,8 +63,8 @@ describe('image variants', () => {
     ],
     [
       'viewer, 1080 asked of a 600 px picture',
-      viewerPicture(ASSET, 360, 3, ['webp', 'jpg'], 720),
-      '720.webp',
+      viewerPicture(ASSET, 360, 3, ['avif', 'jpg'], 720),
+      '720.avif',
     ],
     [
       'viewer, 720 asked of a 1000 px picture',
