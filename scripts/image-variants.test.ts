@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContent } from '../src/shell/config/schema';
-import { makeVariants, widestVariant, withVariantWidths } from './image-variants';
+import { makeVariants, squareIsWhole, widestVariant, withVariantWidths } from './image-variants';
 
 /** The files written under dir, by their path under it. */
 async function written(dir: string): Promise<Map<string, Uint8Array>> {
@@ -83,12 +83,13 @@ describe('image variants build step', () => {
     expect(names.sort()).toEqual(['1080.avif', '360x360.avif', '360x360.jpg', '720.avif']);
   });
 
-  it('writes no two variants of the same bytes, whatever the width of the picture', async () => {
+  it('writes no two variants of the same bytes, whatever the size of the picture', async () => {
     for (const [width, height] of [
       [300, 200],
       [600, 900],
       [1000, 1500],
       [2000, 1000],
+      [1080, 1080],
     ] as const) {
       const dir = join(root, `sized-${width}`);
       await mkdir(join(dir, 'public'), { recursive: true });
@@ -104,6 +105,10 @@ describe('image variants build step', () => {
       const widest = widestVariant(width, true);
       const widths = [...out.keys()].map((k) => Number(/-(\d+)\.\w+$/.exec(k)?.[1])).filter((w) => w > 0);
       expect(Math.max(...widths), `${width} px`).toBe(widest ?? 1440);
+      // A square picture's square stands for its whole picture at that width, as the app is told.
+      const square = squareIsWhole({ width, height }, true);
+      expect(out.has('variants/p-360.avif'), `${width} x ${height}`).toBe(!square);
+      expect(out.has('variants/p-360x360.avif'), `${width} x ${height}`).toBe(true);
     }
   }, 60000);
 
@@ -144,5 +149,23 @@ describe('image variants build step', () => {
     const marked = await withVariantWidths(content, publicDir, sizes);
     const page = marked.pages[0] as unknown as { images: { image: unknown }[] };
     expect(page.images[0]?.image).toEqual({ assetPath: 'not-on-disk.jpg', widest: 720 });
+  });
+
+  it.each([
+    ['a square tile picture', 1080, 1080, true, { widest: 1080, square: true }],
+    ['a square tile picture wider than every variant', 1600, 1600, true, { square: true }],
+    ['a square tile picture no wider than the square', 300, 300, true, { widest: 360 }],
+    ['a square picture no tile shows', 1080, 1080, false, { widest: 1080 }],
+    ['a tall tile picture', 1080, 1620, true, { widest: 1080 }],
+  ])('marks %s as the app is to ask for it', async (_, width, height, tile, marks) => {
+    const image = { assetPath: 'p.jpg' };
+    const content = {
+      pages: [{ kind: 'gallery', tiles: tile ? { t: { image } } : {}, images: [{ image }] }],
+      drawer: { headerImage: { assetPath: 'icon.svg' } },
+    } as unknown as AppContent;
+    const sizes = new Map([[join(publicDir, 'p.jpg'), { width, height }]]);
+    const marked = await withVariantWidths(content, publicDir, sizes);
+    const page = marked.pages[0] as unknown as { images: { image: unknown }[] };
+    expect(page.images[0]?.image).toEqual({ assetPath: 'p.jpg', ...marks });
   });
 });

@@ -81,6 +81,18 @@ describe('image variants', () => {
     expect(picked).toBe(`variants/downloaded_assets/g/file_1-${size}`);
   });
 
+  it("names a square tile picture's square at the square's width, its whole picture at the others", () => {
+    expect(variantSources(ASSET, 178, undefined, 1080, true)?.srcset).toBe(
+      'variants/downloaded_assets/g/file_1-360x360.jpg 360w, variants/downloaded_assets/g/file_1-480.jpg 480w, variants/downloaded_assets/g/file_1-720.jpg 720w',
+    );
+    expect(variantSources(ASSET, 178, undefined, 1080, true)?.src).toBe(
+      'variants/downloaded_assets/g/file_1-360x360.jpg',
+    );
+    expect(variantSources(ASSET, 178, undefined, 1080, true)?.sources[0]?.srcset).toMatch(
+      /^variants\/downloaded_assets\/g\/file_1-360x360\.avif 360w, .*-480\.avif 480w, .*-720\.avif 720w$/,
+    );
+  });
+
   it("lists a tile's widths up to the widest made of its picture", () => {
     expect(variantSources(ASSET, 178, undefined, 480)?.srcset).toBe(
       'variants/downloaded_assets/g/file_1-360.jpg 360w, variants/downloaded_assets/g/file_1-480.jpg 480w',

@@ -81,20 +81,26 @@ export interface PictureSources {
   readonly sizes: string;
 }
 
-/** The sources of a `<picture>` that shows the asset at drawnWidth (undefined: no variants). */
+/**
+ * The sources of a `<picture>` that shows the asset at drawnWidth (undefined: no variants). `square`:
+ * the picture is square, and its square variant stands for the whole one of that width
+ * (ImageAsset.square).
+ */
 export function variantSources(
   assetPath: string,
   drawnWidth: number,
   url: (path: string) => string = (p) => p,
   widest?: number,
+  square?: boolean,
 ): PictureSources | undefined {
   if (!hasVariants(assetPath)) return undefined;
   const widths = [...new Set(VARIANT_WIDTHS.map((w) => builtWidth(w, widest)))];
-  const srcset = (f: VariantFormat) =>
-    widths.map((w) => `${url(variantPath(assetPath, w, f))} ${w}w`).join(', ');
+  const at = (w: number, f: VariantFormat) =>
+    url(variantPath(assetPath, w, f, square === true && w === SQUARE_WIDTH));
+  const srcset = (f: VariantFormat) => widths.map((w) => `${at(w, f)} ${w}w`).join(', ');
   return {
     sources: VARIANT_FORMATS.slice(0, -1).map((f) => ({ type: FORMAT_TYPES[f], srcset: srcset(f) })),
-    src: url(variantPath(assetPath, VARIANT_WIDTHS[0] as number, 'jpg')),
+    src: at(VARIANT_WIDTHS[0] as number, 'jpg'),
     srcset: srcset('jpg'),
     sizes: `${Math.ceil(drawnWidth)}px`,
   };
