@@ -47,6 +47,15 @@ test('on a screen wider than its pictures, the viewer draws the widest variant m
 // the tiles' widths, and the original where more is needed.
 test.describe('in a browser that reads no AVIF', () => {
   test.beforeEach(async ({ page }) => {
+    // The first view's own pictures, named by the HTML, and those the app adds.
+    await page.route(
+      (url) => url.pathname === '/' || url.pathname.endsWith('.html'),
+      async (route) => {
+        const answer = await route.fetch();
+        const html = (await answer.text()).replace(/<source[^>]*type="image\/avif"[^>]*>/g, '');
+        await route.fulfill({ response: answer, body: html });
+      },
+    );
     await page.addInitScript(() => {
       const decode = HTMLImageElement.prototype.decode;
       HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
@@ -54,16 +63,51 @@ test.describe('in a browser that reads no AVIF', () => {
           ? Promise.reject(new DOMException('The source image cannot be decoded.', 'EncodingError'))
           : decode.call(this);
       };
-      const avif = (n: Node) => n instanceof HTMLSourceElement && n.type === 'image/avif';
-      new MutationObserver((changes) => {
-        for (const c of changes)
-          for (const n of c.addedNodes) {
-            if (avif(n)) (n as Element).remove();
-            else if (n instanceof Element)
-              for (const s of n.querySelectorAll('source')) if (avif(s)) s.remove();
-          }
-      }).observe(document, { childList: true, subtree: true });
+      // A picture's AVIF source is passed over: it is given no addresses.
+      const avif = (el: Element) => el instanceof HTMLSourceElement && el.type === 'image/avif';
+      const srcset = Object.getOwnPropertyDescriptor(
+        HTMLSourceElement.prototype,
+        'srcset',
+      ) as PropertyDescriptor;
+      Object.defineProperty(HTMLSourceElement.prototype, 'srcset', {
+        ...srcset,
+        set(this: HTMLSourceElement, v: string) {
+          if (!avif(this)) srcset.set?.call(this, v);
+        },
+      });
+      const setAttribute = Element.prototype.setAttribute;
+      Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+        if (!(avif(this) && name.toLowerCase() === 'srcset')) setAttribute.call(this, name, value);
+      };
     });
+  });
+
+  test('on a phone at density 2, tiles draw their JPEGs where made, else their originals', async ({
+    page,
+    errors: _,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const answers: Response[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'image') answers.push(r);
+    });
+    await openApp(page);
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    const drawn = async (name: string) => {
+      const img = dashboard
+        .getByRole('button', { name, exact: true })
+        .or(dashboard.getByRole('link', { name }))
+        .locator('img');
+      await expect
+        .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+        .toBe(true);
+      return img.evaluate((i: HTMLImageElement) => new URL(i.currentSrc).pathname);
+    };
+    // A 180 px tile of a square picture: its square's JPEG; the 360 px link card: the original.
+    expect(await drawn('GRAND-PÈRE')).toMatch(/^\/variants\/downloaded_assets\/.*-360x360\.jpg$/);
+    expect(await drawn('Link Card')).toMatch(/^\/downloaded_assets\/linkcard_[^/]+\/file_\d+\.jpg$/);
+    expect(answers.filter((r) => /\.(avif|webp)$/.test(r.url())).map((r) => r.url())).toEqual([]);
+    expect(answers.filter((r) => !r.ok()).map((r) => `${r.status()} ${r.url()}`)).toEqual([]);
   });
 
   for (const { screen, width, cells } of [

@@ -43,7 +43,7 @@ describe('image variants build step', () => {
     );
     const out = await written(outDir);
     // The 1440 variant of a 1080 picture would be its 1080 one: it is made and written once.
-    expect(counts).toEqual({ made: 9, cached: 0 });
+    expect(counts).toEqual({ made: 8, cached: 0 });
     expect(progress).toEqual([1, 1]);
     expect([...out.keys()].sort()).toEqual(
       [
@@ -55,7 +55,6 @@ describe('image variants build step', () => {
         '480.avif',
         '480.jpg',
         '720.avif',
-        '720.jpg',
       ].map((s) => `variants/downloaded_assets/g/a-${s}`),
     );
     for (const [name, bytes] of out) {
@@ -71,11 +70,11 @@ describe('image variants build step', () => {
   it('takes the variants of an unchanged picture from the cache, and writes the same files', async () => {
     const outDir = join(root, 'out-again');
     const counts = await makeVariants(publicDir, cacheDir, outDir);
-    expect(counts).toEqual({ made: 0, cached: 9 });
+    expect(counts).toEqual({ made: 0, cached: 8 });
     expect(await written(outDir)).toEqual(await written(join(root, 'out-all')));
   });
 
-  it("makes the tiles' narrower widths and wider JPEGs only of the pictures tiles show", async () => {
+  it("makes the tiles' narrower widths only of the pictures tiles show", async () => {
     const outDir = join(root, 'out-tiles');
     await makeVariants(publicDir, cacheDir, outDir, undefined, new Set(['other.jpg']));
     const out = await written(outDir);

@@ -24,13 +24,14 @@ import { type PictureSize, shownSize } from './app-folder.ts';
  * Encoder settings; changing them must change the cache key. AVIF effort falls with the width: each
  * step up costs about twice the CPU for a few per cent of bytes, worth it only for the thumbnails a
  * gallery downloads by the hundred. Tuned for SSIM, AVIF keeps the pictures' lettering as sharp at a
- * fifth fewer bytes, and encodes faster. The JPEGs are the fallback of browsers that do not read AVIF.
+ * fifth fewer bytes, and encodes faster. The JPEGs are the fallback of browsers that do not read AVIF
+ * (which read WebP at best): at this quality their SSIM is at least that of the WebP they replace.
  */
 const ENCODE: Readonly<Record<VariantFormat, (s: Sharp, width: number) => Sharp>> = {
   avif: (s, width) => s.avif({ quality: 50, effort: width <= 360 ? 2 : width <= 720 ? 1 : 0, tune: 'ssim' }),
-  jpg: (s) => s.jpeg({ quality: 76 }),
+  jpg: (s) => s.jpeg({ quality: 88, mozjpeg: true }),
 };
-const SETTINGS = 'q50e210ssim-q76-v3';
+const SETTINGS = 'q50e210ssim-moz88-v4';
 
 async function jpegsUnder(dir: string): Promise<string[]> {
   let entries: import('node:fs').Dirent[];

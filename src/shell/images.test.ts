@@ -34,7 +34,8 @@ describe('image variants', () => {
       ],
       src: '/base/variants/downloaded_assets/g/file_1-360.jpg',
       srcset:
-        '/base/variants/downloaded_assets/g/file_1-360.jpg 360w, /base/variants/downloaded_assets/g/file_1-480.jpg 480w, /base/variants/downloaded_assets/g/file_1-720.jpg 720w',
+        // Wider than the tiles' own JPEGs, the original (as wide as the widest variant at least).
+        '/base/variants/downloaded_assets/g/file_1-360.jpg 360w, /base/variants/downloaded_assets/g/file_1-480.jpg 480w, /base/downloaded_assets/g/file_1.jpg 1440w',
       sizes: '178px',
     });
     expect(variantSources('favicon.svg', 100)).toBeUndefined();
@@ -83,7 +84,7 @@ describe('image variants', () => {
 
   it("names a square tile picture's square at the square's width, its whole picture at the others", () => {
     expect(variantSources(ASSET, 178, undefined, 1080, true)?.srcset).toBe(
-      'variants/downloaded_assets/g/file_1-360x360.jpg 360w, variants/downloaded_assets/g/file_1-480.jpg 480w, variants/downloaded_assets/g/file_1-720.jpg 720w',
+      'variants/downloaded_assets/g/file_1-360x360.jpg 360w, variants/downloaded_assets/g/file_1-480.jpg 480w, downloaded_assets/g/file_1.jpg 1080w',
     );
     expect(variantSources(ASSET, 178, undefined, 1080, true)?.src).toBe(
       'variants/downloaded_assets/g/file_1-360x360.jpg',
@@ -97,6 +98,9 @@ describe('image variants', () => {
     expect(variantSources(ASSET, 178, undefined, 480)?.srcset).toBe(
       'variants/downloaded_assets/g/file_1-360.jpg 360w, variants/downloaded_assets/g/file_1-480.jpg 480w',
     );
-    expect(variantSources(ASSET, 178, undefined, 1080)?.srcset).toBe(variantSources(ASSET, 178)?.srcset);
+    expect(variantSources(ASSET, 178, undefined, 1080)?.sources).toEqual(variantSources(ASSET, 178)?.sources);
+    expect(variantSources(ASSET, 178, undefined, 1080)?.srcset).toBe(
+      'variants/downloaded_assets/g/file_1-360.jpg 360w, variants/downloaded_assets/g/file_1-480.jpg 480w, downloaded_assets/g/file_1.jpg 1080w',
+    );
   });
 });

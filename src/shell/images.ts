@@ -12,8 +12,8 @@ export const TILE_ONLY_WIDTHS: readonly number[] = [360, 480];
 export type VariantFormat = 'avif' | 'jpg';
 /**
  * Best first. Every current browser reads AVIF; JPEG is the fallback any other reads, made only of
- * what is drawn small (a grid's square, a tile): where such a browser needs more, it is given the
- * original, which it reads as well.
+ * what is drawn small (a grid's square, the tiles' narrower widths): where such a browser needs more,
+ * it is given the original (a JPEG of 720 px was about the original's own bytes).
  */
 export const VARIANT_FORMATS: readonly VariantFormat[] = ['avif', 'jpg'];
 export const FORMAT_TYPES: Readonly<Record<VariantFormat, string>> = {
@@ -33,24 +33,22 @@ export const SQUARE_WIDTH = 360;
 
 /**
  * Every variant the build makes of a JPEG: width, the formats made at that width, square or whole,
- * and whether only the pictures of tiles need it. A width may come twice, its formats apart.
+ * and whether only the pictures of tiles need it.
  */
-export interface BuiltVariant {
+export const BUILT_VARIANTS: readonly {
   readonly width: number;
   readonly formats: readonly VariantFormat[];
   readonly square?: boolean;
   readonly tilesOnly?: boolean;
-}
-export const BUILT_VARIANTS: readonly BuiltVariant[] = [
+}[] = [
   { width: SQUARE_WIDTH, formats: VARIANT_FORMATS, square: true },
   ...[...new Set([...VARIANT_WIDTHS, ...VIEWER_WIDTHS])]
     .sort((a, b) => a - b)
-    .flatMap((width): BuiltVariant[] => {
-      // The tiles' JPEGs at every tile width; of the others' pictures, AVIF alone.
-      if (TILE_ONLY_WIDTHS.includes(width)) return [{ width, formats: VARIANT_FORMATS, tilesOnly: true }];
-      const avif: BuiltVariant = { width, formats: ['avif'] };
-      return VARIANT_WIDTHS.includes(width) ? [avif, { width, formats: ['jpg'], tilesOnly: true }] : [avif];
-    }),
+    .map((width) =>
+      TILE_ONLY_WIDTHS.includes(width)
+        ? { width, formats: VARIANT_FORMATS, tilesOnly: true }
+        : { width, formats: ['avif'] as const },
+    ),
 ];
 
 const JPEG = /\.jpe?g$/i;
@@ -97,11 +95,14 @@ export function variantSources(
   const widths = [...new Set(VARIANT_WIDTHS.map((w) => builtWidth(w, widest)))];
   const at = (w: number, f: VariantFormat) =>
     url(variantPath(assetPath, w, f, square === true && w === SQUARE_WIDTH));
-  const srcset = (f: VariantFormat) => widths.map((w) => `${at(w, f)} ${w}w`).join(', ');
+  const entries = (ws: readonly number[], f: VariantFormat) => ws.map((w) => `${at(w, f)} ${w}w`);
+  // JPEGs of the narrower widths, then the original: as wide as its widest variant (or wider).
+  const jpegs = widths.filter((w) => TILE_ONLY_WIDTHS.includes(w));
+  const original = widths.length > jpegs.length ? [`${url(assetPath)} ${widest ?? VIEWER_WIDTHS.at(-1)}w`] : [];
   return {
-    sources: VARIANT_FORMATS.slice(0, -1).map((f) => ({ type: FORMAT_TYPES[f], srcset: srcset(f) })),
+    sources: [{ type: FORMAT_TYPES.avif, srcset: entries(widths, 'avif').join(', ') }],
     src: at(VARIANT_WIDTHS[0] as number, 'jpg'),
-    srcset: srcset('jpg'),
+    srcset: [...entries(jpegs, 'jpg'), ...original].join(', '),
     sizes: `${Math.ceil(drawnWidth)}px`,
   };
 }
