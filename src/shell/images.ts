@@ -98,7 +98,8 @@ export function variantSources(
   const entries = (ws: readonly number[], f: VariantFormat) => ws.map((w) => `${at(w, f)} ${w}w`);
   // JPEGs of the narrower widths, then the original: as wide as its widest variant (or wider).
   const jpegs = widths.filter((w) => TILE_ONLY_WIDTHS.includes(w));
-  const original = widths.length > jpegs.length ? [`${url(assetPath)} ${widest ?? VIEWER_WIDTHS.at(-1)}w`] : [];
+  const original =
+    widths.length > jpegs.length ? [`${url(assetPath)} ${widest ?? VIEWER_WIDTHS.at(-1)}w`] : [];
   return {
     sources: [{ type: FORMAT_TYPES.avif, srcset: entries(widths, 'avif').join(', ') }],
     src: at(VARIANT_WIDTHS[0] as number, 'jpg'),
