@@ -111,6 +111,55 @@ describe('image variants build step', () => {
     }
   }, 60000);
 
+  it.each([
+    ['a tall gallery picture', 1000, 1500, false, ['1080.avif', '360x360.avif', '360x360.jpg', '720.avif']],
+    [
+      'a tall tile picture',
+      1000,
+      1500,
+      true,
+      ['1080.avif', '360.avif', '360.jpg', '360x360.avif', '360x360.jpg', '480.avif', '480.jpg', '720.avif'],
+    ],
+    [
+      'a wide picture wider than every variant',
+      2000,
+      1000,
+      false,
+      ['1080.avif', '1440.avif', '360x360.avif', '360x360.jpg', '720.avif'],
+    ],
+    [
+      'a gallery picture narrower than the viewer',
+      600,
+      900,
+      false,
+      ['360x360.avif', '360x360.jpg', '720.avif'],
+    ],
+    ['a small tile picture', 300, 200, true, ['360.avif', '360.jpg', '360x360.avif', '360x360.jpg']],
+    [
+      'a square tile picture',
+      1080,
+      1080,
+      true,
+      ['1080.avif', '360x360.avif', '360x360.jpg', '480.avif', '480.jpg', '720.avif'],
+    ],
+  ])('of %s (%i x %i) writes these files', async (_, width, height, tile, names) => {
+    const dir = join(root, `plan-${width}x${height}-${tile}`);
+    await mkdir(join(dir, 'public'), { recursive: true });
+    const source = await sharp({ create: { width, height, channels: 3, background: '#864' } })
+      .jpeg()
+      .toBuffer();
+    await writeFile(join(dir, 'public', 'p.jpg'), source);
+    await makeVariants(
+      join(dir, 'public'),
+      cacheDir,
+      join(dir, 'out'),
+      undefined,
+      new Set(tile ? ['p.jpg'] : []),
+    );
+    const out = await written(join(dir, 'out'));
+    expect([...out.keys()].sort()).toEqual(names.map((n) => `variants/p-${n}`).sort());
+  });
+
   it("tells the app each picture's widest variant where it is narrower than the widest of all", async () => {
     const content = {
       pages: [
