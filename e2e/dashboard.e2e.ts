@@ -90,9 +90,10 @@ test.describe('dashboard', () => {
         .toBe(true);
       return img.evaluate((i: HTMLImageElement) => new URL(i.currentSrc).pathname);
     };
-    // 180 px squares on a screen of density 2 take the 360 px version; the 360 px link card the 720.
+    // 180 px squares on a screen of density 2 take the 360 px version (of this square picture, its
+    // square variant, the same picture); the 360 px link card the 720.
     const g1 = await drawn(dashboard.getByRole('button', { name: 'GRAND-PÈRE', exact: true }));
-    expect(g1).toMatch(/^\/variants\/downloaded_assets\/.*-360\.avif$/);
+    expect(g1).toMatch(/^\/variants\/downloaded_assets\/.*-360x360\.avif$/);
     const link = await drawn(dashboard.getByRole('link', { name: 'Link Card' }));
     expect(link).toMatch(/^\/variants\/downloaded_assets\/.*-720\.avif$/);
     // No original is downloaded for a tile, and the largest picture on the screen is asked for

@@ -98,11 +98,12 @@ test.describe('a deep link opened cold', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    // The grid's square cuts of the gallery's pictures (the home page's, named by the HTML, come).
+    // The grid's square cuts of the gallery's pictures, read by the app (the home page's, images
+    // named by the HTML, come).
     await page.route(
       new RegExp(`/variants/downloaded_assets${GALLERY_1}/[^/]+-\\d+x\\d+\\.`),
       async (route) => {
-        await held;
+        if (route.request().resourceType() !== 'image') await held;
         await route.continue().catch(() => {});
       },
     );

@@ -200,8 +200,10 @@ test.describe('photo gallery', () => {
     const fetched: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      // The grid's square variants (the gallery's tile is drawn from the same folder).
-      if (path.includes(FOLDER) && /-\d+x\d+\.\w+$/.test(path)) fetched.push(path);
+      // The grid's square variants, read by the app (the first view's tile of this gallery, an
+      // image of the page, is drawn from the same folder, a square too).
+      if (path.includes(FOLDER) && /-\d+x\d+\.\w+$/.test(path) && r.resourceType() !== 'image')
+        fetched.push(path);
     });
     await openApp(page, GALLERY_2);
     await expect(grid(page).getByRole('button')).toHaveCount(44);

@@ -238,6 +238,9 @@ async function shapeOf(file: string): Promise<number> {
 }
 
 test.describe('a picture changed in place by the next version', () => {
+  // The tile at three times its size takes a whole picture's variant, whose address both versions
+  // share (at twice, the square picture's square variant stands for it).
+  test.use({ deviceScaleFactor: 3 });
   test('is shown as the next version has it once that version runs', async ({ page, context }) => {
     // Two versions installed one after the other: on a busy machine that takes a while.
     test.slow();

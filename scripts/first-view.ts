@@ -249,7 +249,7 @@ export function firstView(content: AppContent, deployment: Deployment): FirstVie
       `${at} .tile-border{border-radius:${t.cornerRadius}px;border:${t.borderWidth}px solid ${cssColour(t.borderColour)}}`,
     );
     const sizes = tileSizes(place?.columnSpan ?? t.columnSpan, home.columns, left, right);
-    const v = variantSources(t.image.assetPath, 0, (p) => `./${p}`, t.image.widest);
+    const v = variantSources(t.image.assetPath, 0, (p) => `./${p}`, t.image.widest, t.image.square);
     // A phone's first screen: rows starting within about 1.5 screen widths of the top. Those
     // pictures are the first view; the largest of them comes first, the others after it.
     const eager = (place?.row ?? 0) * (1 / Math.max(home.columns, 1)) < 1.5;

@@ -11,21 +11,27 @@ import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
 import type { ImageAsset } from '../src/shell/config/records.ts';
 import type { AppContent } from '../src/shell/config/schema.ts';
-import { BUILT_VARIANTS, hasVariants, type VariantFormat, variantPath } from '../src/shell/images.ts';
+import {
+  BUILT_VARIANTS,
+  hasVariants,
+  SQUARE_WIDTH,
+  type VariantFormat,
+  variantPath,
+} from '../src/shell/images.ts';
 import { type PictureSize, shownSize } from './app-folder.ts';
 
 /**
  * Encoder settings; changing them must change the cache key. AVIF effort falls with the width: each
  * step up costs about twice the CPU for a few per cent of bytes, worth it only for the thumbnails a
  * gallery downloads by the hundred. Tuned for SSIM, AVIF keeps the pictures' lettering as sharp at a
- * fifth fewer bytes, and encodes faster. The JPEGs are the fallback of browsers that read neither.
+ * fifth fewer bytes, and encodes faster. The JPEGs are the fallback of browsers that do not read AVIF
+ * (which read WebP at best): at this quality their SSIM is at least that of the WebP they replace.
  */
 const ENCODE: Readonly<Record<VariantFormat, (s: Sharp, width: number) => Sharp>> = {
   avif: (s, width) => s.avif({ quality: 50, effort: width <= 360 ? 2 : width <= 720 ? 1 : 0, tune: 'ssim' }),
-  webp: (s) => s.webp({ quality: 72, effort: 2 }),
-  jpg: (s) => s.jpeg({ quality: 76 }),
+  jpg: (s) => s.jpeg({ quality: 88, mozjpeg: true }),
 };
-const SETTINGS = 'q50e210ssim-q72e2-q76-v3';
+const SETTINGS = 'q50e210ssim-moz88-v4';
 
 async function jpegsUnder(dir: string): Promise<string[]> {
   let entries: import('node:fs').Dirent[];
@@ -61,6 +67,15 @@ export function widestVariant(width: number, tile: boolean): number | undefined 
   const widths = wholeWidths(tile);
   const first = widths.find((w) => w >= width);
   return first !== undefined && first < (widths.at(-1) as number) ? first : undefined;
+}
+
+/**
+ * Whether a picture's square variant is also its whole picture at the square's width (so the tiles'
+ * whole 360 is not made apart, ImageAsset.square): a square picture that tiles show, wider than the
+ * square (of a narrower one every width is that one picture: widestVariant names it).
+ */
+export function squareIsWhole({ width, height }: PictureSize, tile: boolean): boolean {
+  return tile && width === height && width > SQUARE_WIDTH;
 }
 
 /** A picture's width and height as shown (turned by its orientation). */
@@ -109,8 +124,11 @@ async function variantsOf(
   // Widths wider than the source are the source's own width, encoded once under every name; a
   // square is as wide as the source's shorter side at most, cut from its middle as a cell shows it.
   const { width, height } = await sizeOf(source);
+  const whole = squareIsWhole({ width, height }, tile);
   const keyOf = (variant: (typeof BUILT_VARIANTS)[number]) =>
-    variant.square ? `${Math.min(variant.width, width, height)}x` : `${Math.min(variant.width, width)}`;
+    variant.square || (whole && variant.width === SQUARE_WIDTH)
+      ? `${Math.min(variant.width, width, height)}x`
+      : `${Math.min(variant.width, width)}`;
   for (const variant of variants) {
     const drawn = Math.min(variant.width, width, variant.square ? height : width);
     for (const format of variant.formats) {
@@ -200,7 +218,8 @@ function progressLine(): (done: number, total: number) => void {
 
 /**
  * The content with each JPEG it names marked with its widest variant (ImageAsset.widest) where that
- * is narrower than the widest of all, so the app asks for no variant that is not made. `sizes` are
+ * is narrower than the widest of all, and as square where its square variant stands for a whole one
+ * (ImageAsset.square), so the app asks for no variant that is not made. `sizes` are
  * the pictures' sizes by file path where already read (loadApp's); the others are read here.
  */
 export async function withVariantWidths(
@@ -215,7 +234,7 @@ export async function withVariantWidths(
     for (const t of Object.values(p.tiles)) paths.add(key(t.image));
     if (p.kind === 'gallery') for (const im of p.images) paths.add(key(im.image));
   }
-  const widest = new Map<string, number>();
+  const marks = new Map<string, Pick<ImageAsset, 'widest' | 'square'>>();
   sharp.concurrency(1);
   await pool(
     [...paths].filter(hasVariants),
@@ -223,13 +242,16 @@ export async function withVariantWidths(
     async (path) => {
       const file = join(publicDir, path);
       const size = sizes?.get(file) ?? (await sizeOf(file).catch(() => undefined));
-      const w = size && widestVariant(size.width, tiles.has(path));
-      if (w !== undefined) widest.set(path, w);
+      if (!size) return;
+      const w = widestVariant(size.width, tiles.has(path));
+      const square = squareIsWhole(size, tiles.has(path));
+      if (w !== undefined || square)
+        marks.set(path, { ...(w !== undefined ? { widest: w } : {}), ...(square ? { square } : {}) });
     },
   );
   const mark = <T extends { readonly image: ImageAsset }>(o: T): T => {
-    const w = widest.get(key(o.image));
-    return w === undefined ? o : { ...o, image: { ...o.image, widest: w } };
+    const m = marks.get(key(o.image));
+    return m === undefined ? o : { ...o, image: { ...o.image, ...m } };
   };
   return {
     ...content,

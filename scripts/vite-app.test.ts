@@ -34,15 +34,15 @@ describe("the worker's picture cache", () => {
   it('has room for every picture the app names, with each of its variants', () => {
     const pictures = content.pages.flatMap((p) => (p.kind === 'gallery' ? p.images : []));
     expect(pictures).toHaveLength(52);
-    // The original and fourteen variants (the grid's square and three widths in three formats, the
-    // viewer's two wider ones) of each JPEG.
-    expect(pictureCacheEntries(content)).toBeGreaterThanOrEqual(52 * 15);
+    // The original and nine variants (the grid's square and the tiles' two narrower widths in two
+    // formats, the 720 and the viewer's two wider ones) of each JPEG.
+    expect(pictureCacheEntries(content)).toBeGreaterThanOrEqual(52 * 10);
   });
 
   it('grows with the galleries, so a gallery of thousands is kept whole', () => {
     const small = pictureCacheEntries(withGallery(content, 10));
     const large = pictureCacheEntries(withGallery(content, 2000));
-    expect(large - small).toBe((2000 - 10) * 2 * 15);
+    expect(large - small).toBe((2000 - 10) * 2 * 10);
   });
 });
 

@@ -9,21 +9,20 @@
 export const VARIANT_WIDTHS: readonly number[] = [360, 480, 720];
 /** The widths made only of the pictures that tiles show. */
 export const TILE_ONLY_WIDTHS: readonly number[] = [360, 480];
-export type VariantFormat = 'avif' | 'webp' | 'jpg';
-/** Best first; JPEG is the fallback every browser reads. */
-export const VARIANT_FORMATS: readonly VariantFormat[] = ['avif', 'webp', 'jpg'];
+export type VariantFormat = 'avif' | 'jpg';
+/**
+ * Best first. Every current browser reads AVIF; JPEG is the fallback any other reads, made only of
+ * what is drawn small (a grid's square, the tiles' narrower widths): where such a browser needs more,
+ * it is given the original (a JPEG of 720 px was about the original's own bytes).
+ */
+export const VARIANT_FORMATS: readonly VariantFormat[] = ['avif', 'jpg'];
 export const FORMAT_TYPES: Readonly<Record<VariantFormat, string>> = {
   avif: 'image/avif',
-  webp: 'image/webp',
   jpg: 'image/jpeg',
 };
 
-/**
- * Widths made for the viewer: phones and tablets at screen width × density. The widths beyond the
- * grids' come in AVIF alone; a browser that cannot read it is given the original.
- */
+/** Widths made for the viewer: phones and tablets at screen width × density. */
 export const VIEWER_WIDTHS: readonly number[] = [720, 1080, 1440];
-const VIEWER_ONLY_FORMATS: readonly VariantFormat[] = ['avif'];
 
 /**
  * The grid's cells are square and cover-fitted: their picture is made square, the part a cell shows,
@@ -45,11 +44,11 @@ export const BUILT_VARIANTS: readonly {
   { width: SQUARE_WIDTH, formats: VARIANT_FORMATS, square: true },
   ...[...new Set([...VARIANT_WIDTHS, ...VIEWER_WIDTHS])]
     .sort((a, b) => a - b)
-    .map((width) => ({
-      width,
-      formats: VARIANT_WIDTHS.includes(width) ? VARIANT_FORMATS : VIEWER_ONLY_FORMATS,
-      ...(TILE_ONLY_WIDTHS.includes(width) ? { tilesOnly: true } : {}),
-    })),
+    .map((width) =>
+      TILE_ONLY_WIDTHS.includes(width)
+        ? { width, formats: VARIANT_FORMATS, tilesOnly: true }
+        : { width, formats: ['avif'] as const },
+    ),
 ];
 
 const JPEG = /\.jpe?g$/i;
@@ -80,28 +79,39 @@ export interface PictureSources {
   readonly sizes: string;
 }
 
-/** The sources of a `<picture>` that shows the asset at drawnWidth (undefined: no variants). */
+/**
+ * The sources of a `<picture>` that shows the asset at drawnWidth (undefined: no variants). `square`:
+ * the picture is square, and its square variant stands for the whole one of that width
+ * (ImageAsset.square).
+ */
 export function variantSources(
   assetPath: string,
   drawnWidth: number,
   url: (path: string) => string = (p) => p,
   widest?: number,
+  square?: boolean,
 ): PictureSources | undefined {
   if (!hasVariants(assetPath)) return undefined;
   const widths = [...new Set(VARIANT_WIDTHS.map((w) => builtWidth(w, widest)))];
-  const srcset = (f: VariantFormat) =>
-    widths.map((w) => `${url(variantPath(assetPath, w, f))} ${w}w`).join(', ');
+  const at = (w: number, f: VariantFormat) =>
+    url(variantPath(assetPath, w, f, square === true && w === SQUARE_WIDTH));
+  const entries = (ws: readonly number[], f: VariantFormat) => ws.map((w) => `${at(w, f)} ${w}w`);
+  // JPEGs of the narrower widths, then the original: as wide as its widest variant (or wider).
+  const jpegs = widths.filter((w) => TILE_ONLY_WIDTHS.includes(w));
+  const original =
+    widths.length > jpegs.length ? [`${url(assetPath)} ${widest ?? VIEWER_WIDTHS.at(-1)}w`] : [];
   return {
-    sources: VARIANT_FORMATS.slice(0, -1).map((f) => ({ type: FORMAT_TYPES[f], srcset: srcset(f) })),
-    src: url(variantPath(assetPath, VARIANT_WIDTHS[0] as number, 'jpg')),
-    srcset: srcset('jpg'),
+    sources: [{ type: FORMAT_TYPES.avif, srcset: entries(widths, 'avif').join(', ') }],
+    src: at(VARIANT_WIDTHS[0] as number, 'jpg'),
+    srcset: [...entries(jpegs, 'jpg'), ...original].join(', '),
     sizes: `${Math.ceil(drawnWidth)}px`,
   };
 }
 
 /**
  * The picture of a square, cover-fitted grid cell of drawnWidth at this pixel density, in the best
- * of these formats: the square variant where it is wide enough, else the whole picture's.
+ * of these formats: the square variant where it is wide enough, else the whole picture's (of a
+ * browser that reads only JPEG, the original).
  */
 export function pickVariant(
   assetPath: string,
@@ -114,6 +124,7 @@ export function pickVariant(
   const needed = drawnWidth * density;
   const format = VARIANT_FORMATS.find((f) => f === 'jpg' || formats.includes(f)) as VariantFormat;
   if (needed <= SQUARE_WIDTH) return variantPath(assetPath, SQUARE_WIDTH, format, true);
+  if (format === 'jpg') return assetPath;
   const every = VARIANT_WIDTHS.filter((w) => !TILE_ONLY_WIDTHS.includes(w));
   const width = every.find((w) => w >= needed) ?? (every.at(-1) as number);
   return variantPath(assetPath, builtWidth(width, widest), format);
@@ -142,15 +153,14 @@ function viewerVariant(
   width: number,
   formats: readonly VariantFormat[],
 ): string | undefined {
-  const built = BUILT_VARIANTS.find((v) => v.width === width && !v.square)?.formats ?? [];
-  const format = built.find((f) => f !== 'jpg' && formats.includes(f));
+  const built = BUILT_VARIANTS.filter((v) => v.width === width && !v.square && !v.tilesOnly);
+  const format = built.flatMap((v) => v.formats).find((f) => f !== 'jpg' && formats.includes(f));
   return format ? variantPath(assetPath, width, format) : undefined;
 }
 
 // One-pixel pictures: the browser reads the format when it decodes them.
-const PROBES: Readonly<Record<'avif' | 'webp', string>> = {
+const PROBES: Readonly<Record<'avif', string>> = {
   avif: 'AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAAB0AAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAlbWRhdBIACgc4AAaQENBpMhAZQmMEwAA0AACQQMkcYIpq',
-  webp: 'UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEAAUAmJaQAA3AA/vz0AAA=',
 };
 
 let formatsReadable: Promise<VariantFormat[]> | undefined;
@@ -158,7 +168,7 @@ let formatsReadable: Promise<VariantFormat[]> | undefined;
 /** The variant formats this browser decodes, asked once. */
 export function readableFormats(): Promise<VariantFormat[]> {
   formatsReadable ??= Promise.all(
-    (Object.keys(PROBES) as ('avif' | 'webp')[]).map(async (f): Promise<VariantFormat | undefined> => {
+    (Object.keys(PROBES) as 'avif'[]).map(async (f): Promise<VariantFormat | undefined> => {
       const img = new Image();
       img.src = `data:${FORMAT_TYPES[f]};base64,${PROBES[f]}`;
       try {

@@ -36,7 +36,13 @@ export function TileCard({ tile, place, columns, firstRow, inView, onOpen }: Pro
   const [original, setOriginal] = useState(false);
   const variants = original
     ? undefined
-    : variantSources(tile.image.assetPath, 0, world.platform.assets.url, tile.image.widest);
+    : variantSources(
+        tile.image.assetPath,
+        0,
+        world.platform.assets.url,
+        tile.image.widest,
+        tile.image.square,
+      );
   const body = (
     <>
       <picture>

@@ -11,6 +11,11 @@ export interface ImageAsset {
    * it. Wider ones would hold the same bytes, so they are not made and this one stands for them.
    */
   readonly widest?: number;
+  /**
+   * Set by the build for a square JPEG that a tile shows: its whole picture at the grid's square
+   * width is its square variant, made once under the square's name.
+   */
+  readonly square?: boolean;
 }
 
 /** One picture of a gallery. */
