@@ -3,6 +3,7 @@ import { MAIN_PICTURE } from '../src/shell/entryAfterFirstView';
 import { FIRST_VIEW_ID } from '../src/shell/firstView';
 import { supportedLocale } from '../src/shell/locale';
 import { type OwnTexts, runtimeTexts } from '../src/shell/texts';
+import { SHIPPED_TABLES } from '../src/shell/textTables';
 import { declaredLocale } from './app';
 import { DASHBOARD, expect, GALLERY_1, openApp, switchStorageOff, test } from './fixtures';
 
@@ -293,7 +294,7 @@ test.describe('first view drawn by the HTML @any-app', () => {
   test.use({ locale: async ({ appDir }, use) => use(declaredLocale(appDir) ?? 'en-US') });
   /** The runtime's texts as the app words them in its declared language. */
   const textsOf = (appDir: string, own: OwnTexts | undefined) =>
-    runtimeTexts(supportedLocale([declaredLocale(appDir) ?? 'en-US']), own).text;
+    runtimeTexts(supportedLocale([declaredLocale(appDir) ?? 'en-US']), own, SHIPPED_TABLES).text;
 
   test('the app takes it over in place: no tile moves, nothing changes on screen, no picture is asked for twice', async ({
     page,

@@ -12,6 +12,7 @@ import {
   SHIPPED_LANGUAGES,
   type TextId,
 } from '../src/shell/texts.ts';
+import { SHIPPED_TABLES } from '../src/shell/textTables.ts';
 import { ERROR_PAGE, PANEL_ERROR_PAGE } from '../src/webcontent/errorPages.ts';
 import type { AppFolder } from './app-folder.ts';
 import { escapeHtml } from './vite-app.ts';
@@ -29,7 +30,7 @@ function languages(content: AppContent): RuntimeTexts[] {
   const others = [...codes]
     .map((code) => supportedLocale([code]))
     .filter((l) => l.language !== ENGLISH.language)
-    .map((l) => runtimeTexts(l, content.texts));
+    .map((l) => runtimeTexts(l, content.texts, SHIPPED_TABLES));
   return [ENGLISH, ...others];
 }
 

@@ -12,7 +12,9 @@ import { STARTED_ATTRIBUTE } from './platform/browser/startedMark';
 import { startRoot } from './shell/App';
 import { afterFirstScreen } from './shell/firstScreen';
 import { refuseFramed, runsFramed } from './shell/framed';
+import { supportedLocale } from './shell/locale';
 import { startUp } from './shell/startup';
+import { shippedTexts } from './shell/texts';
 
 // The entry script and what it imports have loaded and run: the start watch stands down.
 document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
@@ -29,7 +31,7 @@ void parsed().then(start);
 
 function start() {
   if (runsFramed()) {
-    refuseFramed(document, content(deployment).texts);
+    void refuseFramed(document, content(deployment).texts);
     return;
   }
   // The module's own evaluation ends here: each start-up step runs in a task of its own, so that
@@ -52,15 +54,24 @@ function start() {
       )
     )
       platform.assets.warm?.();
-    void startUp({
-      platform,
-      content: appContent,
-      deployment,
-      makeWorld: createWorld,
-      // The app is drawn in a task of its own, after the routes and services have started.
-      runRoot: (world) => startRoot(world, (app) => void yieldToMain().then(() => render(app, container))),
-      yieldToMain: () => yieldToMain(),
-    });
+    // The runtime's own table for the device's language, when it ships one, comes before the world
+    // is made (English, which every device has, is in this script; a table that fails to come
+    // leaves the texts English rather than the app not starting).
+    const language = supportedLocale(platform.locale.preferredLocales()).language;
+    void shippedTexts(language)
+      .catch(() => ({}))
+      .then((shipped) =>
+        startUp({
+          platform,
+          content: appContent,
+          deployment,
+          makeWorld: (p, c, prefs, d) => createWorld(p, c, prefs, d, undefined, shipped),
+          // The app is drawn in a task of its own, after the routes and services have started.
+          runRoot: (world) =>
+            startRoot(world, (app) => void yieldToMain().then(() => render(app, container))),
+          yieldToMain: () => yieldToMain(),
+        }),
+      );
 
     // The worker's install fetches the whole app: on a page opened from its address the page has
     // loaded long before its first screen's pictures are drawn, and they would share the network.

@@ -8,12 +8,13 @@ import { browserClock } from '../../src/platform/browser/clock';
 import { WorldContext } from '../../src/shell/context';
 import { supportedLocale } from '../../src/shell/locale';
 import { runtimeTexts } from '../../src/shell/texts';
+import { SHIPPED_TABLES } from '../../src/shell/textTables';
 import { WebPanel } from '../../src/webcontent/panel/WebPanel';
 
 const world = {
   platform: { assets: createAssetBundle('./'), clock: browserClock },
   // The device's language, as the app's world has it.
-  texts: runtimeTexts(supportedLocale(navigator.languages)),
+  texts: runtimeTexts(supportedLocale(navigator.languages), undefined, SHIPPED_TABLES),
 } as unknown as World;
 const url = new URLSearchParams(location.search).get('url') ?? '';
 

@@ -23,7 +23,7 @@ import { supportedLocale } from '../shell/locale';
 import { PageNavigator } from '../shell/navigation/navigator';
 import { breadcrumbObserver, orientationObserver, pageObserver } from '../shell/navigation/observers';
 import { NavigationStack } from '../shell/navigation/stack';
-import { type RuntimeTexts, runtimeTexts } from '../shell/texts';
+import { type RuntimeTexts, runtimeTexts, type TextTable } from '../shell/texts';
 import { AnalyticsClient } from '../telemetry/analyticsClient';
 import { AnalyticsPlatformListener } from '../telemetry/analyticsPlatform';
 import { CampaignOverlay } from '../telemetry/CampaignOverlay';
@@ -105,12 +105,14 @@ export function createWorld(
   prefs: Promise<PreferenceStore>,
   deployment: Deployment,
   givenFacilities?: AdFacilities,
+  /** The runtime's own tables loaded for the device's language (`shippedTexts`). */
+  shipped?: Readonly<Record<string, TextTable>>,
 ): World {
   const hero = new HeroFlights();
   // What holds a navigation (a full-screen ad, the way back included) is drawn over any flight.
   const navigator = new PageNavigator(platform.crash, () => hero.ground());
   // The language of the runtime's texts follows the same rule as the document's.
-  const texts = runtimeTexts(supportedLocale(platform.locale.preferredLocales()), config.texts);
+  const texts = runtimeTexts(supportedLocale(platform.locale.preferredLocales()), config.texts, shipped);
   const routes = routeTable(config);
   const pages = new Map<string, PageConfig>([...routes].map(([r, e]) => [r, e.page] as const));
   const stack = new NavigationStack(platform.history, [

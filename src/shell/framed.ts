@@ -4,7 +4,7 @@
 // The app's own web views never load the app itself, and a native shell shows it as its top document.
 
 import { supportedLocale } from './locale';
-import { type OwnTexts, parts, runtimeTexts } from './texts';
+import { type OwnTexts, parts, runtimeTexts, shippedTexts } from './texts';
 
 export function runsFramed(win: Window = window): boolean {
   try {
@@ -15,10 +15,11 @@ export function runsFramed(win: Window = window): boolean {
 }
 
 /** Leaves the launch text saying why nothing starts, in the device's language. */
-export function refuseFramed(doc: Document = document, own?: OwnTexts): void {
+export async function refuseFramed(doc: Document = document, own?: OwnTexts): Promise<void> {
   const launch = doc.getElementById('launch');
   if (!launch) return;
-  const texts = runtimeTexts(supportedLocale(doc.defaultView?.navigator.languages ?? []), own);
+  const locale = supportedLocale(doc.defaultView?.navigator.languages ?? []);
+  const texts = runtimeTexts(locale, own, await shippedTexts(locale.language));
   launch.removeAttribute('aria-label');
   launch.lang = texts.lang;
   launch.dir = texts.dir;

@@ -90,93 +90,14 @@ export type TextId = keyof typeof en;
 export const TEXT_IDS = Object.keys(en) as TextId[];
 export type TextTable = Readonly<Partial<Record<TextId, string>>>;
 
-const ar: TextTable = {
-  'consent.title': 'خصوصيتك',
-  'consent.text':
-    'يعرض {appName} إعلانات. بموافقتك، يجوز لشركاء الإعلان استخدام بيانات عن جهازك لاختيار الإعلانات التي تُعرض لك. وإن رفضت، يمكنك استخدام التطبيق كما هو، ولن تكون الإعلانات التي تراها مخصّصة لك.',
-  'consent.refuse': 'رفض',
-  'consent.accept': 'قبول',
-  'notice.restored': 'عاد الاتصال بالشبكة',
-  'notice.refresh': 'تحديث',
-  'rate.title': 'تقييم التطبيق',
-  'rate.rate': 'تقييم',
-  'rate.later': 'ربما لاحقًا',
-  'rate.never': 'لا، شكرًا',
-  'bar.back': 'رجوع',
-  'bar.menu': 'فتح قائمة التنقل',
-  'bar.more': 'خيارات إضافية',
-  'drawer.label': 'قائمة التنقل',
-  'drawer.pages': 'الصفحات',
-  about: 'حول التطبيق',
-  'page.failed': 'تعذّر تحميل هذه الصفحة. تحقّق من اتصالك وحاول مرة أخرى.',
-  'page.retry': 'إعادة المحاولة',
-  'banner.label': 'إعلان',
-  'ad.close': 'إغلاق',
-  'search.close': 'إغلاق البحث',
-  'search.results': 'نتائج البحث',
-  searching: 'جارٍ البحث',
-  refreshing: 'جارٍ التحديث',
-  'page.dashboard': 'صفحة اللوحة الرئيسية',
-  'page.gallery': 'صفحة المعرض',
-  'page.custom': 'صفحة الويب',
-  'page.about': 'صفحة حول التطبيق',
-  'gallery.loading': 'جارٍ تحميل الصور',
-  'gallery.critical': 'خطأ فادح',
-  'gallery.networkError': 'خطأ في الشبكة',
-  'gallery.downloadFailed':
-    'تعذّر تنزيل الصور. هل الجهاز متصل بالإنترنت؟\nبعد تنزيلها، ستكون الصور متاحة دون اتصال.',
-  'gallery.error': 'خطأ',
-  'gallery.errorMessage': 'حدث خطأ أثناء محاولة عرض الصور.',
-  'gallery.none': 'لم يُعثر على صور',
-  'gallery.noneMessage': 'لم تُضف أي صور بعد. يُرجى التواصل مع المطوّر.',
-  'viewer.label': 'عارض الصور',
-  'viewer.pictures': 'الصور',
-  'viewer.zoom': 'تكبير',
-  'viewer.share': 'مشاركة',
-  'viewer.wallpaper': 'تعيين كخلفية',
-  'viewer.previous': 'الصورة السابقة',
-  'viewer.next': 'الصورة التالية',
-  'viewer.failed': 'تعذّر تحميل هذه الصورة.',
-  'viewer.preparing': 'جارٍ تجهيز الخلفية',
-  'crop.label': 'قص الصورة',
-  'crop.frame': 'إطار القص: تحرّكه مفاتيح الأسهم، ويغيّر مقاسه مفتاحا الجمع والطرح',
-  'crop.frameRole': 'إطار القص',
-  'crop.button': 'قص وتعيين كخلفية',
-  close: 'إغلاق',
-  'wallpaper.title': 'تعيين الخلفية',
-  'wallpaper.home': 'الشاشة الرئيسية',
-  'wallpaper.lock': 'شاشة القفل',
-  'wallpaper.both': 'كلتاهما',
-  'wallpaper.applied': '😊 عُيّنت الخلفية بنجاح.',
-  'wallpaper.notApplied': '😢 تعذّر تعيين الخلفية.',
-  'wallpaper.downloadFailed': 'تعذّر تنزيل الخلفية. يُرجى التحقق من الاتصال بالإنترنت.',
-  'wallpaper.error': 'حدث خطأ أثناء محاولة تعيين الخلفية.',
-  'wallpaper.notPrepared': '😢 تعذّر تجهيز الخلفية: لا تتوفر مساحة تخزين مؤقتة.',
-  'keep.title': 'الاحتفاظ بالخلفية',
-  'keep.message':
-    'لا يستطيع هذا المتصفح تعيين خلفية. احفظ الصورة المقصوصة، ثم عيّنها خلفيةً من صور جهازك أو إعداداته.',
-  'keep.messageShare':
-    'لا يستطيع هذا المتصفح تعيين خلفية. احفظ الصورة المقصوصة أو شاركها، ثم عيّنها خلفيةً من صور جهازك أو إعداداته.',
-  'action.share': 'مشاركة',
-  'action.save': 'حفظ',
-  sharing: 'جارٍ المشاركة',
-  loading: 'جارٍ التحميل',
-  search: 'بحث',
-  'search.error': 'حدث خطأ أثناء جلب بيانات البحث',
-  'search.none': 'لا توجد نتائج مطابقة',
-  'campaign.label': 'حملة',
-  'campaign.page': 'صفحة الحملة',
-  'error.title': 'الصفحة غير متاحة',
-  'error.content': 'تعذّر تحميل هذا المحتوى. ارجع وحاول مرة أخرى بعد قليل.',
-  'error.panel': 'تعذّر تحميل هذه الصفحة. تحقّق من اتصالك، ثم ارجع وحاول مرة أخرى.',
-  framed: 'لا يُفتح {appName} إلا في نافذة خاصة به.',
-  'about.version': 'الإصدار {builderVersion} / {version}',
-  'about.developer': 'صفحة المطوّر (إعلان)',
-};
+/** The languages the runtime has a table for (in `textTables.ts`, loaded when the device asks). */
+export const SHIPPED_LANGUAGES: readonly string[] = ['ar'];
 
-/** The tables the runtime ships, by language code. */
-const SHIPPED: Readonly<Record<string, TextTable>> = { ar };
-export const SHIPPED_LANGUAGES = Object.keys(SHIPPED);
+/** The runtime's table for a language, fetched only on a device of a language it ships. */
+export async function shippedTexts(language: string): Promise<Readonly<Record<string, TextTable>>> {
+  if (!SHIPPED_LANGUAGES.includes(language)) return {};
+  return (await import('./textTables')).SHIPPED_TABLES;
+}
 
 /** Tables an app folder gives, by language code; they win over the runtime's own. */
 export type OwnTexts = Readonly<Record<string, TextTable>>;
@@ -193,9 +114,16 @@ export interface RuntimeTexts {
 const own = <T>(table: Readonly<Record<string, T>> | undefined, key: string): T | undefined =>
   table && Object.hasOwn(table, key) ? table[key] : undefined;
 
-/** The texts of a locale: the app's own table, else the runtime's, else English, text by text. */
-export function runtimeTexts(locale: SupportedLocale, given?: OwnTexts): RuntimeTexts {
-  const tables = [own(given, locale.language), own(SHIPPED, locale.language)];
+/**
+ * The texts of a locale: the app's own table, else the runtime's (`shipped`, from `shippedTexts`),
+ * else English, text by text.
+ */
+export function runtimeTexts(
+  locale: SupportedLocale,
+  given?: OwnTexts,
+  shipped?: Readonly<Record<string, TextTable>>,
+): RuntimeTexts {
+  const tables = [own(given, locale.language), own(shipped, locale.language)];
   const text = {} as Record<TextId, string>;
   for (const id of TEXT_IDS) text[id] = tables.map((t) => own(t, id)).find((s) => s !== undefined) ?? en[id];
   return { lang: locale.tag, language: locale.language, dir: locale.dir, text };

@@ -6,6 +6,7 @@ import { fakePlatform } from '../../platform/testing';
 import type { GalleryPageConfig } from '../../shell/config/records';
 import { testConfig, testDeployment } from '../../shell/config/testing';
 import { RouteContext, WorldContext } from '../../shell/context';
+import { SHIPPED_TABLES } from '../../shell/textTables';
 import type { GalleryCubit, GalleryState } from './cubit';
 import { GalleryBody, GalleryContent } from './GalleryPage';
 import type { PictureSource } from './repository';
@@ -169,7 +170,14 @@ describe('gallery page', () => {
   ] as const)('on a device in Arabic, the state %o is told in Arabic', (state, role, name) => {
     const platform = fakePlatform();
     platform.locales = ['ar-EG'];
-    const world = createWorld(platform, testConfig(), platform.openPreferences('test'), testDeployment);
+    const world = createWorld(
+      platform,
+      testConfig(),
+      platform.openPreferences('test'),
+      testDeployment,
+      undefined,
+      SHIPPED_TABLES,
+    );
     render(
       <WorldContext.Provider value={world}>
         <GalleryContent

@@ -4,6 +4,7 @@ import { createWorld } from '../../app/world';
 import { fakePlatform } from '../../platform/testing';
 import { testConfig, testDeployment } from '../../shell/config/testing';
 import { RouteContext, WorldContext } from '../../shell/context';
+import { SHIPPED_TABLES } from '../../shell/textTables';
 import { resultTitle, type SearchModels, SearchModeModel, SearchResultsModel } from './models';
 import { SearchBar, SearchCrossFade } from './Search';
 
@@ -28,7 +29,14 @@ function setUp(locales = ['en-US']) {
   const platform = fakePlatform();
   platform.locales = locales;
   const config = testConfig();
-  const world = createWorld(platform, config, Promise.resolve({} as never), testDeployment);
+  const world = createWorld(
+    platform,
+    config,
+    Promise.resolve({} as never),
+    testDeployment,
+    undefined,
+    SHIPPED_TABLES,
+  );
   world.stack.start({ name: config.homeRoute });
   const page = world.stack.push({ name: '/about' });
   const models = { mode: new SearchModeModel(), results: new Results() } satisfies SearchModels;
