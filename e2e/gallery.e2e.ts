@@ -273,7 +273,7 @@ test.describe('photo gallery', () => {
       await expect(img).toBeVisible();
       return page.evaluate(
         (name) => (window as { cameWith?: Record<string, string> }).cameWith?.[name],
-        TITLES[i],
+        TITLES[i] ?? '',
       );
     };
     for (const i of [0, 1, onScreen - 1]) expect(await fadeOf(i)).toBe('thumb-in');
