@@ -42,6 +42,36 @@ test.describe('custom page', () => {
     await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
   });
 
+  test('a link followed while the document is still loading opens in place and adds no entry to the history', async ({
+    page,
+    errors: _,
+  }) => {
+    // The second document's picture never comes: the document shows, and never finishes loading.
+    const second = `**${CUSTOM}/second.html`;
+    await page.route(second, async (route) => {
+      const body = (await (await route.fetch()).text()).replace(
+        '</main>',
+        '<img src="held.png" alt=""></main>',
+      );
+      await route.fulfill({ contentType: 'text/html', body });
+    });
+    await page.route(`**${CUSTOM}/held.png`, () => new Promise(() => {}));
+    await openCustomPage(page);
+    const before = await page.evaluate(() => history.length);
+    await webView(page).getByRole('link', { name: 'Second page (relative link)' }).click();
+    await expect(webView(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
+    await webView(page).getByRole('link', { name: 'Back to the first page' }).click();
+    await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(before);
+    // Back goes through the web view's own documents, then leaves the page.
+    await page.goBack();
+    await expect(webView(page).getByRole('heading', { name: 'Second page' })).toBeVisible();
+    await page.goBack();
+    await expect(webView(page).getByRole('heading', { name: 'Welcome to TALLOWEN' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('main', { name: 'Dashboard page' })).toBeVisible();
+  });
+
   test('an app link to a document opens a new screen; back returns with the history intact', async ({
     page,
     errors: _,

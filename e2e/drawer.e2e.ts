@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { animationsSettled } from './axe';
 import { DASHBOARD, expect, openApp, test } from './fixtures';
 import { drag, fling } from './touch';
 
@@ -98,8 +99,9 @@ async function openByTouch(page: Page, menu = 'Open navigation menu', name = 'Na
   const drawer = page.getByRole('dialog', { name });
   await expect(drawer).toBeVisible();
   const at = async () => (await drawer.boundingBox())?.x ?? Number.NaN;
-  // In place once it has slid in: at the left edge, or against the right one.
-  await expect.poll(async () => Math.abs((await at()) % 1)).toBe(0);
+  // In place once it has slid in: at the left edge, or against the right one. (Its first frame, a
+  // whole width off screen, is a whole number too.)
+  await animationsSettled(page);
   const box = await drawer.boundingBox();
   if (!box) throw new Error('no drawer');
   await expect.poll(at).toBe(box.x === 0 ? 0 : 360 - box.width);

@@ -395,6 +395,7 @@ async function testShell(page: Page, mode: ShellMode) {
           if (key !== 'admob.showInterstitial') return;
           const event = (name: string) => ({ channel: 'admob', event: name, data: { adId: 'ad-1' } });
           for (let i = 0; i < 5; i++) send(event('interstitial.impression'));
+          calls.push(`answered ${key}`);
           if (m !== 'never dismisses') setTimeout(() => send(event('interstitial.dismissed')), 50);
         });
       },
@@ -472,7 +473,9 @@ test.describe('a native shell that misbehaves', () => {
     const calls = await testShell(page, 'never dismisses');
     await openWithInterstitialsOn(page, calls);
     await page.getByRole('button', TILE).click();
-    await expect.poll(async () => (await calls()).includes('admob.showInterstitial')).toBe(true);
+    // Once the shell has said the ad is on screen: a jump of the clock past its answer would fire the
+    // app's wait for that answer as well.
+    await expect.poll(async () => (await calls()).includes('answered admob.showInterstitial')).toBe(true);
     await page.clock.fastForward(29_000);
     await expect(page.getByRole('main', { name: 'Gallery page' })).toHaveCount(0);
     await page.clock.fastForward(1_000);

@@ -65,6 +65,12 @@ export const test = base.extend<
     await use(await serveAnalytics(page, adSetUp.pingReply));
   },
   page: async ({ page, adSetUp, app }, use) => {
+    // A slower CPU on asking, to bring out races (see README).
+    const throttle = Number(process.env.E2E_CPU_THROTTLE);
+    if (throttle > 1)
+      await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', {
+        rate: throttle,
+      });
     if (!adSetUp.interstitials) await page.route(/\/static\/interstitial-[^/]*\.svg$/, (r) => r.abort());
     if (adSetUp.consent)
       await page.addInitScript(

@@ -222,6 +222,8 @@ test.describe('drawer', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).tap();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await expect(drawer).toBeVisible();
+    // Measured once it has slid in: a finger aimed at where it was mid-slide may miss it.
+    await animationsSettled(page);
     const b = await drawer.boundingBox();
     if (!b) throw new Error('no drawer');
     // A swipe up and down the list scrolls; it does not close.

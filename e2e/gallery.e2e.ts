@@ -251,6 +251,21 @@ test.describe('photo gallery', () => {
     page,
     errors: _,
   }) => {
+    // Each cell's fade, as it was when its picture came: a fade is over in half a second, and may
+    // be over before a busy machine asks about it.
+    await page.addInitScript(() => {
+      const came: Record<string, string> = {};
+      (window as { cameWith?: Record<string, string> }).cameWith = came;
+      new MutationObserver((changes) => {
+        for (const { target } of changes) {
+          const cell = target as Element;
+          const name = cell.getAttribute('aria-label') ?? '';
+          const image = cell.querySelector('.thumb-image');
+          if (!cell.classList.contains('thumb-shown') || name in came || !image) continue;
+          came[name] = getComputedStyle(image).animationName;
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
     await openApp(page, GALLERY_2);
     // Rows of 182: those the grid shows at its top, and the two below them, loaded ahead.
     const height = await page.locator('.pull-scroll').evaluate((el) => el.clientHeight);
@@ -258,7 +273,10 @@ test.describe('photo gallery', () => {
     const fadeOf = async (i: number) => {
       const img = grid(page).getByRole('button', { name: TITLES[i], exact: true }).locator('.thumb-image');
       await expect(img).toBeVisible();
-      return img.evaluate((e) => getComputedStyle(e).animationName);
+      return page.evaluate(
+        (name) => (window as { cameWith?: Record<string, string> }).cameWith?.[name],
+        TITLES[i] ?? '',
+      );
     };
     for (const i of [0, 1, onScreen - 1]) expect(await fadeOf(i)).toBe('thumb-in');
     for (const i of [onScreen, onScreen + 3]) expect(await fadeOf(i)).toBe('none');

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { animationsSettled, audit } from './axe';
 import { contrastOf } from './colours';
 import { fakeShell } from './fakeShell';
-import { expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
+import { cachedPictures, expect, openApp, openWithWorker, switchStorageOff, test } from './fixtures';
 import { pictureReady } from './settle';
 import { drag, press } from './touch';
 
@@ -675,14 +675,20 @@ test.describe('photo viewer offline', () => {
   test('a picture seen once opens, crops and shares with the network off', async ({
     page,
     context,
+    app,
     errors: _,
   }) => {
+    const gallery = app.pages[1]?.page;
+    const asset = gallery?.kind === 'gallery' ? (await gallery.images.load())[4]?.image.assetPath : undefined;
+    if (!asset) throw new Error('no gallery');
     await openWithWorker(page);
     const viewer = await openViewer(page, 4);
     await expect(shownPicture(viewer, 4)).toBeInViewport();
     await expect
       .poll(() => shownPicture(viewer, 4).evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+    // Its file itself, which sharing and cropping use, is fetched once the page is idle.
+    await expect.poll(async () => (await cachedPictures(page)).some((u) => u.endsWith(asset))).toBe(true);
     await context.setOffline(true);
     await page.reload();
     const again = page.getByRole('main', { name: 'Photo viewer' });

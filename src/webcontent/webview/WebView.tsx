@@ -34,6 +34,23 @@ export function WebView({ title, settings, initial, handlers, refresh }: WebView
     // Only the app's own documents are watched from here, which needs their origin; any other page
     // of the app's origin gets no such access, or it could lift its sandbox.
     const watched = f.decideNavigations && latest.current.decideNavigation !== undefined;
+    // Each document is guarded as soon as it has come (a link may be followed before it has loaded),
+    // and its scripts once it has loaded.
+    const come = new WeakSet<Document>();
+    const guard = (win: Window, stage: 'come' | 'loaded') => {
+      const decide = latest.current.decideNavigation;
+      if (!watched || !decide) return;
+      const rules = {
+        decide,
+        load: (url: string) => controller.loadRequest(url),
+        isOwn: (url: string) => controller.isOwnNavigation(url),
+      };
+      if (!come.has(win.document)) {
+        come.add(win.document);
+        guardDocument(win, rules, 'come');
+      }
+      if (stage === 'loaded') guardDocument(win, rules, 'loaded');
+    };
     const controller: FrameWebView = new FrameWebView({
       frame: el,
       assetUrl: (path) => assetAddress(path, world.platform.assets.url(path), world.texts.language),
@@ -45,15 +62,9 @@ export function WebView({ title, settings, initial, handlers, refresh }: WebView
         onProgress: (p) => latest.current.onProgress?.(p),
         onLoadStop: (u) => latest.current.onLoadStop?.(u),
         onLoadError: (u, c, m) => latest.current.onLoadError?.(u, c, m),
+        onDocumentStart: (win) => guard(win, 'come'),
         onDocument: (win) => {
-          const decide = latest.current.decideNavigation;
-          if (watched && decide) {
-            guardDocument(win, {
-              decide,
-              load: (url) => controller.loadRequest(url),
-              isOwn: (url) => controller.isOwnNavigation(url),
-            });
-          }
+          guard(win, 'loaded');
           if (f.pullToRefresh && refresh) watchPull(win, () => refresh.refresh());
           latest.current.onDocument?.(win);
         },

@@ -30,6 +30,11 @@ export interface WebViewHandlers {
   decideNavigation?(request: NavigationRequest): NavigationDecision;
   /** A same-origin document has loaded (for gestures watched inside it). */
   onDocument?(win: Window): void;
+  /**
+   * A same-origin document the web view loads has come, before it has loaded: its links can be
+   * followed from then on, while its pictures may still be on their way.
+   */
+  onDocumentStart?(win: Window): void;
 }
 
 export interface WebViewController {
@@ -145,9 +150,25 @@ export class FrameWebView implements WebViewController {
       if (load === this.#loads) this.#step({ type: 'checked', ...result });
     };
     probe?.(url).then(settle, () => settle({ reachable: false }));
+    const leaving = this.#o.frame.contentDocument;
     win.location.replace(url);
+    this.#watchForDocument(load, leaving);
     // A jump within the same document loads nothing, so no load event will come.
     if (fragmentOnly) queueMicrotask(() => load === this.#loads && this.#step({ type: 'jumped' }));
+  }
+
+  /** Looks each frame for the document of load `load` until it has come or the load is over. */
+  #watchForDocument(load: number, leaving: Document | null) {
+    const view = this.#o.frame.ownerDocument.defaultView;
+    const start = this.#o.handlers.onDocumentStart;
+    if (!start || typeof view?.requestAnimationFrame !== 'function') return;
+    const look = () => {
+      if (this.#disposed || load !== this.#loads || !isLoading(this.#state)) return;
+      const { contentDocument, contentWindow } = this.#o.frame;
+      if (contentDocument && contentWindow && contentDocument !== leaving) start(contentWindow);
+      else view.requestAnimationFrame(look);
+    };
+    view.requestAnimationFrame(look);
   }
 
   #step(event: LoadEvent): readonly LoadEffect[] {

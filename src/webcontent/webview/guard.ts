@@ -34,11 +34,24 @@ interface NavigateEventLike extends Event {
   readonly formData: FormData | null;
 }
 
-export function guardDocument(win: Window, guard: DocumentGuard): void {
-  const doc = win.document;
-  const offer = (request: NavigationRequest) => {
+function offerTo(guard: DocumentGuard) {
+  return (request: NavigationRequest) => {
     if (guard.decide(request) === 'allow') guard.load(request.resolved);
   };
+}
+
+/**
+ * Guards a document: once it has come, what a person can do in it (links, forms, new windows); once it
+ * has loaded, what its scripts do too. Until then a script that sends its document on is the load
+ * moving, as the browser has it.
+ */
+export function guardDocument(win: Window, guard: DocumentGuard, stage: 'come' | 'loaded'): void {
+  if (stage === 'loaded') {
+    guardScripts(win, guard);
+    return;
+  }
+  const doc = win.document;
+  const offer = offerTo(guard);
 
   doc.addEventListener(
     'click',
@@ -83,7 +96,11 @@ export function guardDocument(win: Window, guard: DocumentGuard): void {
     return null;
   };
   Object.defineProperty(win, 'open', { value: open, configurable: false, writable: false });
+}
 
+function guardScripts(win: Window, guard: DocumentGuard): void {
+  const doc = win.document;
+  const offer = offerTo(guard);
   // The document's own history entries would land in the top window's history.
   const history = win.history;
   history.pushState = (data, unused, url) => history.replaceState(data, unused, url);
