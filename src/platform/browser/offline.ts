@@ -35,12 +35,11 @@ export async function keepShownPictures(win: Window): Promise<void> {
 
 /** Asks for each address again, one at a time: under the offline worker, that keeps it. */
 export async function askAgain(urls: readonly string[], win: Window = window): Promise<void> {
-  // The body is read to its end: that is when the worker has kept it, and the request is over. Read
-  // as a blob, its bytes stay in the browser's blob store, not in this page's memory.
+  // The body is read to its end: that is when the worker has kept it, and the request is over.
   for (const url of urls)
     await win
       .fetch(url)
-      .then((r) => r.blob())
+      .then((r) => r.arrayBuffer())
       .catch(() => {});
 }
 
