@@ -40,6 +40,10 @@ import { runnerImport } from 'vite';
 import { requestLedger } from './bench-requests.mjs';
 import { serviceFlags, startServices } from './bench-services.mjs';
 
+// The test driver would keep, inside the offline worker, a record of every request it makes (for
+// network events no figure here reads): the renderer's memory would count the driver's, not the app's.
+process.env.PLAYWRIGHT_DISABLE_SERVICE_WORKER_NETWORK ??= '1';
+
 const args = process.argv.slice(2);
 const STRICT = args.includes('--strict');
 const BUILD = !args.includes('--no-build');

@@ -41,9 +41,9 @@ class FakeBitmap {
 class FakeCanvas {
   width = 300;
   height = 150;
-  shown: FakeBitmap | undefined;
+  shown: FakeBitmap | null | undefined;
   getContext() {
-    return { transferFromImageBitmap: (b: FakeBitmap) => (this.shown = b) };
+    return { transferFromImageBitmap: (b: FakeBitmap | null) => (this.shown = b) };
   }
 }
 
@@ -94,6 +94,16 @@ describe('drawing into canvases on the reader thread', () => {
       ['drawn', 2],
       ['failed', 1],
     ]);
+  });
+
+  it('a canvas that left the page lets its picture go at once', async () => {
+    const canvas = new FakeCanvas();
+    const drawn = draw(1, 'shown', 5, canvas);
+    arrive('shown', '100x100');
+    await drawn;
+    expect(canvas.shown?.name).toMatch(/^100x100/);
+    await send({ kind: 'forget', canvasId: 5 });
+    expect(canvas.shown).toBeNull();
   });
 
   it('a canvas that left the page is drawn no more; a picture that does not decode fails, not for the network', async () => {

@@ -24,6 +24,8 @@ const reply = (m: ReaderReply) => postMessage(m);
 const canvases = new Map<number, OffscreenCanvas>();
 /** The newest drawing asked of each canvas: an older one that ends later draws nothing. */
 const newest = new Map<number, number>();
+/** The canvases that hold a picture. */
+const holding = new Set<number>();
 
 /** Bytes that cannot be drawn: cut short, or not a picture behind a picture's first bytes. */
 class Undrawable extends Error {}
@@ -117,6 +119,7 @@ async function draw(m: Extract<ReaderRequest, { kind: 'draw' }>, blob: Blob, sig
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
   (canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext).transferFromImageBitmap(bitmap);
+  holding.add(m.canvasId);
   reply({ kind: 'drawn', id: m.id, url: URL.createObjectURL(blob), width, height });
 }
 self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
@@ -133,6 +136,11 @@ self.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     return;
   }
   if (m.kind === 'forget') {
+    // Its picture goes now: left to this thread's garbage collector, which knows nothing of the
+    // pixels behind a canvas, thousands of them could wait for it.
+    const canvas = canvases.get(m.canvasId);
+    if (canvas && holding.delete(m.canvasId))
+      (canvas.getContext('bitmaprenderer') as ImageBitmapRenderingContext).transferFromImageBitmap(null);
     canvases.delete(m.canvasId);
     newest.delete(m.canvasId);
     return;

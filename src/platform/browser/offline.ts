@@ -35,11 +35,12 @@ export async function keepShownPictures(win: Window): Promise<void> {
 
 /** Asks for each address again, one at a time: under the offline worker, that keeps it. */
 export async function askAgain(urls: readonly string[], win: Window = window): Promise<void> {
-  // The body is read to its end: that is when the worker has kept it, and the request is over.
+  // The body is read to its end: that is when the worker has kept it, and the request is over. Read
+  // as a blob, its bytes stay in the browser's blob store, not in this page's memory.
   for (const url of urls)
     await win
       .fetch(url)
-      .then((r) => r.arrayBuffer())
+      .then((r) => r.blob())
       .catch(() => {});
 }
 

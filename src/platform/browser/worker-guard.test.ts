@@ -175,6 +175,41 @@ describe('the offline worker keeps pictures', () => {
     vi.unstubAllGlobals();
   });
 
+  // A small picture is read whole once and given to the page and the cache as that one blob; a
+  // large one streams to the page (its progress shows) while a copy of it is kept.
+  it.each([
+    ['small, of a told size: given whole, never split', JPEG.length, false],
+    ['of an untold size: streamed and split', undefined, true],
+    ['large: streamed and split', 600 * 1024, true],
+  ])('%s', async (_, length, splits) => {
+    const store = fakeCaches();
+    vi.stubGlobal('caches', store);
+    const body = new Uint8Array(length ?? JPEG.length).fill(1);
+    body.set(JPEG.subarray(0, 4));
+    body.set([0xff, 0xd9], body.length - 2);
+    let split = false;
+    vi.stubGlobal('fetch', async () => {
+      const r = new Response(body, {
+        headers: { 'content-type': 'image/jpeg', ...(length && { 'content-length': String(length) }) },
+      });
+      const clone = r.clone.bind(r);
+      r.clone = () => {
+        split = true;
+        return clone();
+      };
+      return r;
+    });
+    const url = 'https://a.test/app/variants/a-360.jpg';
+    const same = async (r: Response | undefined) =>
+      Buffer.from((await r?.arrayBuffer()) ?? new ArrayBuffer(0)).equals(body);
+    const shown = await guarded()(url);
+    expect(await same(shown)).toBe(true);
+    expect(shown?.headers.get('content-type')).toBe('image/jpeg');
+    expect(await same(await (await store.open('pictures')).match(url))).toBe(true);
+    expect(split).toBe(splits);
+    vi.unstubAllGlobals();
+  });
+
   it('past its limit (counted now and then), lets the pictures kept longest go', async () => {
     const store = fakeCaches();
     vi.stubGlobal('caches', store);

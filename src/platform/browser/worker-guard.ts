@@ -104,6 +104,25 @@ export function isAppPage(html: string): boolean {
 export const PICTURE_REVISIONS = 'picture-revisions.json';
 const REVISION_HEADER = 'x-picture-revision';
 
+/** Pictures this small are passed on whole: only a larger one is worth showing the progress of. */
+const WHOLE_BELOW_BYTES = 512 * 1024;
+
+/** Whether an answer's body is declared small enough to be taken whole. */
+export function isSmall(response: Response): boolean {
+  const length = Number(response.headers.get('content-length'));
+  return length > 0 && length < WHOLE_BELOW_BYTES && !response.headers.has('content-encoding');
+}
+
+/** The answer again with the given body (its bytes as they came), and the revision it is of. */
+export function answer(response: Response, body: Blob | ReadableStream | null, revision?: string): Response {
+  if (!revision && body === response.body) return response;
+  const headers = new Headers(response.headers);
+  if (revision) headers.set(REVISION_HEADER, revision);
+  if (body instanceof Blob) headers.set('content-length', String(body.size));
+  const { status, statusText } = response;
+  return new Response(body, { status, statusText, headers });
+}
+
 /**
  * What the revision of a picture file is told by: its path without its format, and for a variant
  * the path of the picture it was made from (variants/<path>-<width>[x<height>].<format>).
@@ -161,17 +180,10 @@ export function installGuard(scope: Scope): void {
   // Past the limit, the pictures kept longest go first. Counted now and then, not at each picture.
   const limit = scope.pictureLimit ?? Number.POSITIVE_INFINITY;
   let keptSinceCount = 0;
-  const keep = async (key: string, response: Response, revision: string | undefined) => {
+  const keep = async (key: string, response: Response) => {
     try {
       const cache = await caches.open(PICTURES);
-      if (!revision) await cache.put(key, response);
-      else {
-        // Kept with the revision it is of; the body streams through, unread here.
-        const headers = new Headers(response.headers);
-        headers.set(REVISION_HEADER, revision);
-        const { status, statusText } = response;
-        await cache.put(key, new Response(response.body, { status, statusText, headers }));
-      }
+      await cache.put(key, response);
       if (++keptSinceCount < 50 || !Number.isFinite(limit)) return;
       keptSinceCount = 0;
       const keys = await cache.keys();
@@ -256,8 +268,19 @@ export function installGuard(scope: Scope): void {
           throw error;
         }
         if (!fresh.ok && kept) return kept;
-        if (mayKeepPicture(fresh)) e.waitUntil(keep(key, fresh.clone(), revision));
-        return fresh;
+        if (!mayKeepPicture(fresh)) return fresh;
+        if (!isSmall(fresh)) {
+          // Kept with the revision it is of; the body streams through, unread here.
+          const copy = fresh.clone();
+          e.waitUntil(keep(key, answer(copy, copy.body, revision)));
+          return fresh;
+        }
+        // A small picture is taken whole, and the page and the cache are each given that one blob.
+        // Its bytes then stay in the browser's blob store: a body split in two here and streamed
+        // into both, picture after picture, leaves memory in this process that it never gives back.
+        const blob = await fresh.blob();
+        e.waitUntil(keep(key, answer(fresh, blob, revision)));
+        return answer(fresh, blob);
       })(),
     );
   });
