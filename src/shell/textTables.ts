@@ -1,6 +1,6 @@
 // The runtime's own tables for languages other than English. A module of its own, loaded only
 // on a device of one of these languages, so that no one else downloads them.
-import type { TextTable } from './texts';
+import type { TextTable } from './englishTexts';
 
 export const ar: TextTable = {
   'consent.title': 'خصوصيتك',
