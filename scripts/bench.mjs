@@ -40,9 +40,6 @@ import { runnerImport } from 'vite';
 import { requestLedger } from './bench-requests.mjs';
 import { serviceFlags, startServices } from './bench-services.mjs';
 
-// The test driver would keep, inside the offline worker, a record of every request it makes (for
-// network events no figure here reads): the renderer's memory would count the driver's, not the app's.
-process.env.PLAYWRIGHT_DISABLE_SERVICE_WORKER_NETWORK ??= '1';
 
 const args = process.argv.slice(2);
 const STRICT = args.includes('--strict');
@@ -1305,6 +1302,12 @@ try {
   }
 
   const largeFigures = {};
+  // The test driver would keep, inside the offline worker, a record of every request it makes (for
+  // network events no figure here reads): the renderer's memory would count the driver's, not the
+  // app's. Only for the large galleries: with it the driver's routes no longer reach the worker's
+  // requests, and the app's flows withhold its interstitials by a route.
+  const driverWatchedWorkers = process.env.PLAYWRIGHT_DISABLE_SERVICE_WORKER_NETWORK;
+  process.env.PLAYWRIGHT_DISABLE_SERVICE_WORKER_NETWORK ??= '1';
   for (const large of larges) {
     const { count } = large;
     const server = await serve(large.outDir, LARGE_PORT);
@@ -1381,6 +1384,7 @@ try {
     };
     raw[`large${count}`] = { flows: fl, build };
   }
+  if (driverWatchedWorkers === undefined) delete process.env.PLAYWRIGHT_DISABLE_SERVICE_WORKER_NETWORK;
   // The largest gallery's figures have the budgets; the others stand beside them, and the growth
   // from the smallest to the largest is a figure of its own.
   const counts = larges.map((l) => l.count).sort((a, b) => a - b);
