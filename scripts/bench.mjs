@@ -40,7 +40,6 @@ import { runnerImport } from 'vite';
 import { requestLedger } from './bench-requests.mjs';
 import { serviceFlags, startServices } from './bench-services.mjs';
 
-
 const args = process.argv.slice(2);
 const STRICT = args.includes('--strict');
 const BUILD = !args.includes('--no-build');
